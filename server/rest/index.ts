@@ -1,0 +1,3 @@
+import type { ModuleFactory } from '../stack'
+
+export const restModule: ModuleFactory = async () => ({})

@@ -1,0 +1,47 @@
+import { randomBytes } from 'node:crypto'
+import { createClient, type SupabaseClient } from '@supabase/supabase-js'
+import pg from 'pg'
+import WebSocket from 'ws'
+import { type RunningStack, type StackOptions, startStack } from '../stack'
+
+/**
+ * Starts a stack on a random port for one test file: on PGlite in memory, or, when
+ * TEST_DATABASE_URL names a PostgreSQL server, on a fresh database created there.
+ */
+export async function startTestStack(
+  options: Omit<StackOptions, 'port' | 'databaseUrl'> = {},
+): Promise<RunningStack> {
+  const serverUrl = process.env.TEST_DATABASE_URL
+  if (!serverUrl) return startStack({ ...options, port: 0, env: { ...process.env, ...options.env } })
+  const name = `corvela_test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: serverUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  const stack = await startStack({
+    ...options,
+    port: 0,
+    databaseUrl: url.toString(),
+    env: { ...process.env, ...options.env },
+  })
+  return {
+    ...stack,
+    async close() {
+      await stack.close()
+      const cleanup = new pg.Client({ connectionString: serverUrl })
+      await cleanup.connect()
+      await cleanup.query(`drop database if exists ${name} with (force)`)
+      await cleanup.end()
+    },
+  }
+}
+
+/** The real client, as the app builds it, against a test stack (Node needs the ws transport). */
+export function clientFor(stack: { url: string; anonKey: string }, key = stack.anonKey): SupabaseClient {
+  return createClient(stack.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  })
+}

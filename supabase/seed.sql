@@ -1,0 +1,2 @@
+-- placeholder: the faculties come with the schema migrations
+select 1;
