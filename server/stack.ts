@@ -37,6 +37,8 @@ export interface Stack {
   anonKey: string
   serviceRoleKey: string
   env: NodeJS.ProcessEnv
+  /** The data folder of a persisted PGlite stack; undefined in memory or on PostgreSQL. */
+  dataDir?: string
   mailbox: Outbox<SentEmail>
   pushes: Outbox<SentPush>
 }
@@ -89,6 +91,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     secrets,
     ...keys,
     env,
+    dataDir: options.databaseUrl ? undefined : options.dataDir,
     mailbox: new Outbox<SentEmail>(),
     pushes: new Outbox<SentPush>(),
   }
