@@ -17,15 +17,21 @@ export async function startTestStack(
   const admin = new pg.Client({ connectionString: serverUrl })
   await admin.connect()
   await admin.query(`create database ${name}`)
-  await admin.end()
   const url = new URL(serverUrl)
   url.pathname = `/${name}`
-  const stack = await startStack({
-    ...options,
-    port: 0,
-    databaseUrl: url.toString(),
-    env: { ...process.env, ...options.env },
-  })
+  // Roles belong to the whole server: test files starting at once would race to create them.
+  await admin.query('select pg_advisory_lock(hashtext($1))', ['corvela-test-stack-start'])
+  let stack: RunningStack
+  try {
+    stack = await startStack({
+      ...options,
+      port: 0,
+      databaseUrl: url.toString(),
+      env: { ...process.env, ...options.env },
+    })
+  } finally {
+    await admin.end()
+  }
   return {
     ...stack,
     async close() {

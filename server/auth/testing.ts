@@ -1,0 +1,46 @@
+import type { Session, SupabaseClient, User } from '@supabase/supabase-js'
+import type { Stack } from '../stack'
+import { clientFor } from '../testing/stack'
+import { mailFor } from './mailbox'
+
+/** The newest code e-mailed to an address by the stack, or a failure naming the address. */
+export function latestCode(stack: Pick<Stack, 'mailbox'>, email: string): string {
+  const mail = mailFor(stack.mailbox, email)[0]
+  if (!mail) throw new Error(`no code was e-mailed to ${email}`)
+  return mail.code
+}
+
+export interface SignedIn {
+  client: SupabaseClient
+  session: Session
+  user: User
+}
+
+/**
+ * Registers an account through the real HTTP flow (sign up, code from the mailbox, verify) and
+ * returns a client signed in with it, for tests that need a confirmed student.
+ */
+export async function signUpConfirmed(
+  stack: Pick<Stack, 'url' | 'anonKey' | 'mailbox'>,
+  email: string,
+  password: string,
+  data: Record<string, unknown> = {},
+): Promise<SignedIn> {
+  const client = clientFor(stack)
+  const signUp = await client.auth.signUp({ email, password, options: { data } })
+  if (signUp.error) throw new Error(`sign-up of ${email} failed: ${signUp.error.message}`)
+  const verified = await client.auth.verifyOtp({ email, token: latestCode(stack, email), type: 'signup' })
+  const { session, user } = verified.data
+  if (verified.error || !session || !user) {
+    throw new Error(`verification of ${email} failed: ${verified.error?.message ?? 'no session'}`)
+  }
+  return { client, session, user }
+}
+
+/** Lets the next code e-mail to an address through at once, as if a minute had passed. */
+export async function allowNextCodeEmail(stack: Pick<Stack, 'db'>, email: string): Promise<void> {
+  await stack.db.query(
+    `update auth.code_emails set sent_at = sent_at - interval '61 seconds' where email = $1`,
+    [email.trim().toLowerCase()],
+  )
+}
