@@ -1,3 +1,13 @@
 import type { ModuleFactory } from '../stack'
+import { createSiteApi } from './app'
 
-export const siteApiModule: ModuleFactory = async () => ({})
+export { createSiteApi, type SiteApiOptions } from './app'
+
+/** The site API inside the local stack, reaching the stack's backend over HTTP like in production. */
+export const siteApiModule: ModuleFactory = async (stack) => ({
+  routes: createSiteApi({
+    supabaseUrl: stack.url,
+    serviceRoleKey: stack.serviceRoleKey,
+    anonKey: stack.anonKey,
+  }),
+})

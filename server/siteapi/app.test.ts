@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createSiteApi } from './app'
+
+// The site API's requests to the backend, answered by hand: what it sends and how it takes refusals.
+function fakeBackend(reply: (url: URL, init: RequestInit) => Response | Promise<Response>) {
+  const calls: { url: URL; init: RequestInit }[] = []
+  const fetch = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = new URL(String(input))
+    calls.push({ url, init })
+    return reply(url, init)
+  }) as unknown as typeof globalThis.fetch
+  return { fetch, calls }
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+
+const TARGET = '5f0c1b7e-2d3a-4c5b-8e9f-0a1b2c3d4e5f'
+const FACULTIES = [
+  { id: '11111111-1111-4111-8111-111111111111', name: 'Facultad de Artes', code: 'ARTES' },
+  { id: '22222222-2222-4222-8222-222222222222', name: 'Facultad de Ciencias', code: 'CIENCIAS' },
+]
+
+function post(path: string, body: unknown) {
+  return new Request(`http://site.test${path}`, { method: 'POST', body: JSON.stringify(body) })
+}
+
+describe('site API against a hand-made backend', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('counts a metric through track_metric with the service role key, and only that', async () => {
+    const backend = fakeBackend(() => new Response(null, { status: 204 }))
+    const app = createSiteApi({
+      supabaseUrl: 'https://project.example/',
+      serviceRoleKey: 'service-key',
+      anonKey: 'anon-key',
+      fetch: backend.fetch,
+    })
+    const res = await app.request(
+      post('/api/metrics', { kind: 'ad_click', targetId: TARGET.toUpperCase(), viewerKey: 'viewer-0001' }),
+    )
+    expect(await res.json()).toEqual({ ok: true })
+    expect(backend.calls).toHaveLength(1)
+    const [call] = backend.calls
+    expect(call?.url.href).toBe('https://project.example/rest/v1/rpc/track_metric')
+    expect(call?.init.method).toBe('POST')
+    const headers = new Headers(call?.init.headers)
+    expect(headers.get('apikey')).toBe('service-key')
+    expect(headers.get('authorization')).toBe('Bearer service-key')
+    expect(headers.get('content-type')).toBe('application/json')
+    expect(JSON.parse(String(call?.init.body))).toEqual({
+      p_kind: 'ad_click',
+      p_target: TARGET,
+      p_viewer_key: 'viewer-0001',
+    })
+  })
+
+  it.each([
+    {
+      name: 'an error status',
+      reply: () => json({ code: 'PGRST202', message: 'Could not find the function' }, 404),
+    },
+    { name: 'a procedure that answers false', reply: () => json(false) },
+    {
+      name: 'a network failure',
+      reply: () => {
+        throw new TypeError('fetch failed')
+      },
+    },
+  ])('answers ok false when the backend gives $name', async ({ reply }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const backend = fakeBackend(reply)
+    const app = createSiteApi({ supabaseUrl: 'https://p.example', serviceRoleKey: 'k', fetch: backend.fetch })
+    const res = await app.request(
+      post('/api/metrics', { kind: 'product_view', targetId: TARGET, viewerKey: 'viewer-0001' }),
+    )
+    expect(res.status).toBe(502)
+    expect(await res.json()).toMatchObject({ ok: false })
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^Aviso registrando una métrica en el backend: /),
+    )
+  })
+
+  it('never calls the backend for a refused metric', async () => {
+    const backend = fakeBackend(() => json(null))
+    const app = createSiteApi({ supabaseUrl: 'https://p.example', serviceRoleKey: 'k', fetch: backend.fetch })
+    const res = await app.request(
+      post('/api/metrics', { kind: 'product_like', targetId: TARGET, viewerKey: 'viewer-0001' }),
+    )
+    expect(res.status).toBe(400)
+    expect(backend.calls).toHaveLength(0)
+  })
+
+  it('reads the faculties with the anon key, at most once a minute, and keeps the last list on failure', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    let now = 1_000_000
+    let down = false
+    const backend = fakeBackend(() => (down ? json({ message: 'down' }, 503) : json(FACULTIES)))
+    const app = createSiteApi({
+      supabaseUrl: 'https://p.example',
+      serviceRoleKey: 'service-key',
+      anonKey: 'anon-key',
+      fetch: backend.fetch,
+      now: () => now,
+    })
+    const list = () => app.request('http://site.test/api/posts?scope=faculties')
+    const first = await Promise.all([list(), list(), list()])
+    for (const res of first) expect(await res.json()).toEqual({ ok: true, faculties: FACULTIES })
+    expect(backend.calls).toHaveLength(1)
+    const [call] = backend.calls
+    expect(call?.url.pathname).toBe('/rest/v1/faculties')
+    expect(Object.fromEntries(call?.url.searchParams ?? [])).toEqual({
+      select: 'id,name,code',
+      order: 'name.asc',
+    })
+    expect(new Headers(call?.init.headers).get('authorization')).toBe('Bearer anon-key')
+
+    now += 59_999
+    await list()
+    expect(backend.calls).toHaveLength(1)
+    now += 1
+    down = true
+    expect(await (await list()).json()).toEqual({ ok: true, faculties: FACULTIES })
+    expect(backend.calls).toHaveLength(2)
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^Aviso leyendo las facultades del backend: HTTP 503/),
+    )
+  })
+
+  it('answers 502 when the faculties were never read, and drops malformed rows', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    let answer: Response = json({ message: 'down' }, 500)
+    const backend = fakeBackend(() => answer)
+    const app = createSiteApi({ supabaseUrl: 'https://p.example', serviceRoleKey: 'k', fetch: backend.fetch })
+    const res = await app.request('http://site.test/api/posts?scope=faculties')
+    expect(res.status).toBe(502)
+    expect(await res.json()).toMatchObject({ ok: false, error: expect.any(String) })
+    answer = json([...FACULTIES, { id: 3, name: 'x', code: 'X' }, null, { id: 'y', name: 'Y' }])
+    expect(await (await app.request('http://site.test/api/posts?scope=faculties')).json()).toEqual({
+      ok: true,
+      faculties: FACULTIES,
+    })
+  })
+
+  it('counts presence on the injected clock', async () => {
+    let now = 0
+    const app = createSiteApi({ supabaseUrl: 'https://p.example', serviceRoleKey: 'k', now: () => now })
+    const beat = async (visitorId: string) =>
+      ((await (await app.request(post('/api/presence', { visitorId }))).json()) as { onlineUsers: number })
+        .onlineUsers
+    expect(await beat('visitor-aaaa')).toBe(1)
+    expect(await beat('visitor-bbbb')).toBe(2)
+    now += 3 * 60_000
+    expect(await beat('visitor-aaaa')).toBe(2)
+    now += 2 * 60_000
+    expect(await beat('visitor-aaaa')).toBe(1)
+  })
+})

@@ -1,0 +1,237 @@
+import { randomUUID } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { RunningStack } from '../stack'
+import { clientFor, startTestStack } from '../testing/stack'
+
+// The site API as the app reaches it: over HTTP on the local stack, talking to the stack's backend.
+describe('site API in the local stack', () => {
+  let stack: RunningStack
+  beforeAll(async () => {
+    stack = await startTestStack()
+  })
+  afterAll(() => stack?.close())
+
+  const send = (path: string, body: BodyInit, headers: Record<string, string> = {}) =>
+    fetch(`${stack.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body,
+      duplex: 'half',
+    } as RequestInit)
+  const sendJson = (path: string, body: unknown) => send(path, JSON.stringify(body))
+
+  it('counts distinct visitors in presence', async () => {
+    const a = `visitor-${randomUUID()}`
+    const first = await sendJson('/api/presence', { visitorId: a })
+    expect(first.status).toBe(200)
+    expect(first.headers.get('cache-control')).toBe('no-store')
+    const { onlineUsers } = (await first.json()) as { ok: boolean; onlineUsers: number }
+    expect(await (await sendJson('/api/presence', { visitorId: a })).json()).toEqual({
+      ok: true,
+      onlineUsers,
+    })
+    expect(await (await sendJson('/api/presence', { visitorId: randomUUID() })).json()).toEqual({
+      ok: true,
+      onlineUsers: onlineUsers + 1,
+    })
+  })
+
+  const metric = { kind: 'product_view', targetId: randomUUID(), viewerKey: randomUUID() }
+  it.each([
+    { name: 'malformed JSON', path: '/api/presence', body: '{"visitorId":', status: 400 },
+    { name: 'an empty body', path: '/api/presence', body: '', status: 400 },
+    { name: 'a JSON array', path: '/api/presence', body: '["visitor-1234"]', status: 400 },
+    { name: 'a JSON string', path: '/api/metrics', body: '"product_view"', status: 400 },
+    { name: 'null', path: '/api/posts', body: 'null', status: 400 },
+    {
+      name: 'bytes that are not UTF-8',
+      path: '/api/presence',
+      body: new Uint8Array([0x7b, 0xff, 0x7d]),
+      status: 400,
+    },
+    { name: 'a 7-character visitorId', path: '/api/presence', body: { visitorId: 'abcdefg' }, status: 400 },
+    {
+      name: 'a 129-character visitorId',
+      path: '/api/presence',
+      body: { visitorId: 'a'.repeat(129) },
+      status: 400,
+    },
+    { name: 'a numeric visitorId', path: '/api/presence', body: { visitorId: 123456789 }, status: 400 },
+    {
+      name: 'a visitorId with spaces',
+      path: '/api/presence',
+      body: { visitorId: 'visitor 1234' },
+      status: 400,
+    },
+    {
+      name: 'a visitorId with a quote',
+      path: '/api/presence',
+      body: { visitorId: "visitor'1234" },
+      status: 400,
+    },
+    { name: 'an unknown kind', path: '/api/metrics', body: { ...metric, kind: 'post_view' }, status: 400 },
+    {
+      name: 'a kind in capitals',
+      path: '/api/metrics',
+      body: { ...metric, kind: 'PRODUCT_VIEW' },
+      status: 400,
+    },
+    {
+      name: 'a target that is no UUID',
+      path: '/api/metrics',
+      body: { ...metric, targetId: '42' },
+      status: 400,
+    },
+    {
+      name: 'a missing viewerKey',
+      path: '/api/metrics',
+      body: { kind: metric.kind, targetId: metric.targetId },
+      status: 400,
+    },
+    { name: 'a short viewerKey', path: '/api/metrics', body: { ...metric, viewerKey: 'short' }, status: 400 },
+    { name: 'no facultyId', path: '/api/posts', body: {}, status: 400 },
+    { name: 'a facultyId that is no UUID', path: '/api/posts', body: { facultyId: 'ARTES' }, status: 400 },
+    { name: 'a numeric facultyId', path: '/api/posts', body: { facultyId: 7 }, status: 400 },
+    {
+      name: 'a body over 16 KB',
+      path: '/api/presence',
+      body: { visitorId: 'visitor-1234', pad: 'x'.repeat(17_000) },
+      status: 413,
+    },
+  ])('refuses $name on $path with a JSON error', async ({ path, body, status }) => {
+    const res = await send(
+      path,
+      typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body),
+    )
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ ok: false, error: expect.any(String) })
+  })
+
+  it('refuses a chunked body that grows past 16 KB without a declared length', async () => {
+    const chunk = new TextEncoder().encode(`{"visitorId":"visitor-1234","pad":"${'x'.repeat(8_000)}`)
+    let sent = 0
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 4) controller.enqueue(chunk)
+        else controller.close()
+      },
+    })
+    const res = await send('/api/presence', stream)
+    expect(res.status).toBe(413)
+    expect(await res.json()).toMatchObject({ ok: false })
+  })
+
+  it.each([
+    { request: () => fetch(`${stack.url}/api/posts`), status: 400 },
+    { request: () => fetch(`${stack.url}/api/posts?scope=posts`), status: 400 },
+    { request: () => fetch(`${stack.url}/api/presence`), status: 405 },
+    { request: () => fetch(`${stack.url}/api/metrics`, { method: 'PUT', body: '{}' }), status: 405 },
+  ])('answers $status to a request it does not serve (%#)', async ({ request, status }) => {
+    const res = await request()
+    expect(res.status).toBe(status)
+    expect(await res.json()).toMatchObject({ ok: false })
+  })
+
+  it('records the faculty activity signal and lists it', async () => {
+    const faculty = randomUUID()
+    for (const facultyId of [faculty, faculty, null]) {
+      expect(await (await sendJson('/api/posts', { facultyId })).json()).toEqual({ ok: true })
+    }
+    const res = await fetch(`${stack.url}/api/posts?scope=activity`)
+    const { ok, activity } = (await res.json()) as {
+      ok: boolean
+      activity: { facultyId: string | null; lastPostAt: string; posts24h: number }[]
+    }
+    expect(ok).toBe(true)
+    expect(activity.slice(0, 2)).toEqual([
+      { facultyId: null, lastPostAt: expect.any(String), posts24h: 1 },
+      { facultyId: faculty, lastPostAt: expect.any(String), posts24h: 2 },
+    ])
+    expect(Date.now() - Date.parse(activity[1]?.lastPostAt ?? '')).toBeLessThan(60_000)
+  })
+
+  it('lists the faculties exactly as the backend’s REST read gives them', async (ctx) => {
+    const table = await stack.db.query<{ present: boolean | string }>(
+      `select to_regclass('public.faculties') is not null as present`,
+    )
+    const present = table.rows[0]?.present
+    if (present !== true && present !== 't') ctx.skip('la tabla faculties aún no existe en las migraciones')
+    const mine = [
+      { id: randomUUID(), name: 'Facultad de Prueba Zeta', code: 'PZETA' },
+      { id: randomUUID(), name: 'Facultad de Prueba Alfa', code: 'PALFA' },
+    ]
+    await stack.db.query(
+      'insert into public.faculties (id, name, code) select * from unnest($1::uuid[], $2::text[], $3::text[])',
+      [mine.map((f) => f.id), mine.map((f) => f.name), mine.map((f) => f.code)],
+    )
+    const rest = await clientFor(stack)
+      .from('faculties')
+      .select('id, name, code')
+      .order('name', { ascending: true })
+    if (rest.error?.message === 'Not found') ctx.skip('la interfaz REST del stack aún no sirve tablas')
+    expect(rest.error).toBeNull()
+    const res = await fetch(`${stack.url}/api/posts?scope=faculties`)
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ ok: true, faculties: rest.data })
+    expect(rest.data).toEqual(expect.arrayContaining(mine))
+  })
+
+  it('counts an impression once per viewer and every click through track_metric', async (ctx) => {
+    const fn = await stack.db.query<{ present: boolean | string }>(
+      `select to_regprocedure('public.track_metric(text, uuid, text)') is not null
+          and to_regclass('public.sponsored_ads') is not null as present`,
+    )
+    const present = fn.rows[0]?.present
+    if (present !== true && present !== 't')
+      ctx.skip('track_metric o sponsored_ads aún no existen en las migraciones')
+    const admin = clientFor(stack, stack.serviceRoleKey)
+    const inserted = await admin
+      .from('sponsored_ads')
+      .insert({
+        advertiser_name: 'Copias Quelvar',
+        badge_text: 'Patrocinado',
+        title: 'Copias a color',
+        description: 'Frente a la facultad',
+        image_url: null,
+        cta_label: 'Más información',
+        cta_url: 'https://copias.example',
+        placement: 'feed',
+        faculty_id: null,
+        price_paid_usd: 8,
+        is_active: true,
+        starts_at: null,
+        ends_at: null,
+      })
+      .select('id')
+      .single()
+    if (inserted.error?.message === 'Not found') ctx.skip('la interfaz REST del stack aún no sirve tablas')
+    expect(inserted.error).toBeNull()
+    const targetId = (inserted.data as { id: string }).id
+    const report = async (kind: string, viewerKey: string) =>
+      (await (await sendJson('/api/metrics', { kind, targetId, viewerKey })).json()) as { ok: boolean }
+    const [one, two] = [`viewer-${randomUUID()}`, `viewer-${randomUUID()}`]
+    for (const viewer of [one, one, two]) expect(await report('ad_impression', viewer)).toEqual({ ok: true })
+    expect(await report('ad_click', one)).toEqual({ ok: true })
+    const counters = await admin
+      .from('sponsored_ads')
+      .select('impressions_count, clicks_count')
+      .eq('id', targetId)
+      .single()
+    expect(counters.error).toBeNull()
+    expect(counters.data).toMatchObject({ impressions_count: 2, clicks_count: 1 })
+  })
+
+  it('keeps track_metric out of reach of the public key', async (ctx) => {
+    const fn = await stack.db.query<{ present: boolean | string }>(
+      `select to_regprocedure('public.track_metric(text, uuid, text)') is not null as present`,
+    )
+    const present = fn.rows[0]?.present
+    if (present !== true && present !== 't') ctx.skip('track_metric aún no existe en las migraciones')
+    const { error } = await clientFor(stack).rpc('track_metric', {
+      p_kind: 'ad_click',
+      p_target: randomUUID(),
+      p_viewer_key: `viewer-${randomUUID()}`,
+    })
+    expect(error).not.toBeNull()
+  })
+})
