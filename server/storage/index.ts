@@ -1,3 +1,130 @@
+import { join } from 'node:path'
+import type { Context } from 'hono'
+import { Hono } from 'hono'
+import { checkUpload, parseMediaKey } from '../../supabase/functions/_shared/media.ts'
+import { verifyPresignedRequest } from '../../supabase/functions/_shared/sigv4.ts'
+import { functionEnv } from '../functions/env'
 import type { ModuleFactory } from '../stack'
+import { FileObjectStore, MemoryObjectStore, type ObjectStore } from './objectStore'
+import { parseByteRange } from './range'
+import { s3Error } from './s3Errors'
 
-export const storageModule: ModuleFactory = async () => ({})
+/** Objects of an in-memory stack are lost at exit; this keeps them from exhausting memory. */
+const MEMORY_CAPACITY_BYTES = 512 * 1024 * 1024
+/** Keys are unique per upload and never rewritten with other content, so caches may keep them. */
+const CACHE_CONTROL = 'public, max-age=31536000, immutable'
+
+const SIGNATURE_FAILURES = {
+  malformed: ['AccessDenied', 'La dirección firmada está incompleta o mal formada.'],
+  'unknown-key': ['InvalidAccessKeyId', 'La clave de acceso no existe en este almacén.'],
+  expired: ['AccessDenied', 'Request has expired'],
+  signature: ['SignatureDoesNotMatch', 'La firma no corresponde a la solicitud.'],
+  'missing-header': ['AccessDenied', 'La dirección firmada debe fijar el Content-Type.'],
+} as const
+
+/** The request's path exactly as it arrived, before URL parsing resolves dot segments. */
+function rawTarget(c: Context): { path: string; query: string } {
+  const incoming = (c.env as { incoming?: { url?: string } } | undefined)?.incoming?.url
+  const parsed = new URL(c.req.url)
+  const target = incoming?.startsWith('/') ? incoming : `${parsed.pathname}${parsed.search}`
+  const q = target.indexOf('?')
+  return q < 0 ? { path: target, query: '' } : { path: target.slice(0, q), query: target.slice(q + 1) }
+}
+
+/** The object key after a route prefix, or undefined when the path could escape or is odd. */
+function keyAfter(rawPath: string, prefix: string): string | undefined {
+  if (!rawPath.startsWith(prefix)) return undefined
+  const encoded = rawPath.slice(prefix.length)
+  if (/%2f|%5c|%2e|%00/i.test(encoded)) return undefined
+  let key: string
+  try {
+    key = decodeURIComponent(encoded)
+  } catch {
+    return undefined
+  }
+  if (key.includes('..') || key.includes('\\') || key.startsWith('/') || key.includes('//')) return undefined
+  return parseMediaKey(key) ? key : undefined
+}
+
+/** The S3-compatible object store behind the signed upload addresses, and its public reads. */
+export const storageModule: ModuleFactory = async (stack) => {
+  const store: ObjectStore = stack.dataDir
+    ? new FileObjectStore(join(stack.dataDir, 'objects'))
+    : new MemoryObjectStore(MEMORY_CAPACITY_BYTES)
+  const routes = new Hono()
+
+  routes.put('/r2/:bucket/*', async (c) => {
+    const env = functionEnv(stack)
+    const { path, query } = rawTarget(c)
+    const resource = path
+    const bucket = c.req.param('bucket')
+    if (bucket !== env.R2_BUCKET) return s3Error(404, 'NoSuchBucket', 'El bucket no existe.', resource)
+    const key = keyAfter(path, `/r2/${bucket}/`)
+    if (!key) return s3Error(400, 'InvalidArgument', 'Clave de objeto no válida.', resource)
+
+    const check = await verifyPresignedRequest(
+      { method: 'PUT', rawPath: path, rawQuery: query, header: (name) => c.req.header(name) },
+      {
+        region: 'auto',
+        service: 's3',
+        requiredHeaders: ['content-type'],
+        secretFor: (id) => (id === env.R2_ACCESS_KEY_ID ? env.R2_SECRET_ACCESS_KEY : undefined),
+      },
+    )
+    if (!check.ok) {
+      const [code, message] = SIGNATURE_FAILURES[check.reason]
+      return s3Error(403, code, message, resource)
+    }
+    const contentType = c.req.header('content-type') ?? ''
+    if (checkUpload(key, contentType)) {
+      return s3Error(403, 'AccessDenied', 'Tipo de contenido no permitido para esta clave.', resource)
+    }
+
+    const limit = stack.settings.maxUploadBytes
+    const declared = Number(c.req.header('content-length'))
+    if (Number.isFinite(declared) && declared > limit) {
+      return s3Error(413, 'EntityTooLarge', 'El archivo supera el tamaño máximo permitido.', resource)
+    }
+    const body = c.req.raw.body ?? new ReadableStream<Uint8Array>({ start: (ctl) => ctl.close() })
+    const result = await store.put(key, contentType, body, limit)
+    if (!result.ok && result.reason === 'too-large') {
+      return s3Error(413, 'EntityTooLarge', 'El archivo supera el tamaño máximo permitido.', resource)
+    }
+    if (!result.ok) return s3Error(507, 'InsufficientStorage', 'El almacén local está lleno.', resource)
+    return c.body(null, 200, { ETag: result.info.etag })
+  })
+
+  const serve = (prefix: string) => async (c: Context) => {
+    const key = keyAfter(rawTarget(c).path, prefix)
+    const object = key ? await store.get(key) : undefined
+    if (!object) return c.json({ statusCode: '404', error: 'not_found', message: 'Object not found' }, 404)
+    const headers: Record<string, string> = {
+      'Content-Type': object.contentType,
+      'Cache-Control': CACHE_CONTROL,
+      'X-Content-Type-Options': 'nosniff',
+      'Accept-Ranges': 'bytes',
+      ETag: object.etag,
+      'Last-Modified': object.lastModified.toUTCString(),
+    }
+    const range = parseByteRange(c.req.header('range'), object.size)
+    if (range === 'unsatisfiable') {
+      return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${object.size}` })
+    }
+    const status = range ? 206 : 200
+    const length = range ? range.end - range.start + 1 : object.size
+    if (range) headers['Content-Range'] = `bytes ${range.start}-${range.end}/${object.size}`
+    headers['Content-Length'] = String(length)
+    if (c.req.method === 'HEAD' || length === 0) return new Response(null, { status, headers })
+    return new Response(object.read(range), { status, headers })
+  }
+
+  routes.on(['GET', 'HEAD'], '/media/*', serve('/media/'))
+  // The platform's public bucket: an object path stored without an address loads from here.
+  routes.on(
+    ['GET', 'HEAD'],
+    '/storage/v1/object/public/confessions/*',
+    serve('/storage/v1/object/public/confessions/'),
+  )
+
+  return { routes }
+}

@@ -1,0 +1,195 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { dirname, join, resolve, sep } from 'node:path'
+import { Readable } from 'node:stream'
+import { finished } from 'node:stream/promises'
+
+/** What is known of a stored object besides its bytes. */
+export interface ObjectInfo {
+  contentType: string
+  size: number
+  etag: string
+  lastModified: Date
+}
+
+export interface StoredObject extends ObjectInfo {
+  /** The bytes from `start` to `end` inclusive (the whole object by default). */
+  read(range?: { start: number; end: number }): ReadableStream<Uint8Array>
+}
+
+export type PutResult = { ok: true; info: ObjectInfo } | { ok: false; reason: 'too-large' | 'full' }
+
+/** Where uploaded media lives: a folder of the stack's data, or memory for throw-away stacks. */
+export interface ObjectStore {
+  /** Stores the body under the key, all or nothing; a body over `maxBytes` is refused. */
+  put(
+    key: string,
+    contentType: string,
+    body: ReadableStream<Uint8Array>,
+    maxBytes: number,
+  ): Promise<PutResult>
+  get(key: string): Promise<StoredObject | undefined>
+}
+
+/** Reads the body chunk by chunk, giving up as soon as it exceeds the limit. */
+async function* limitedChunks(
+  body: ReadableStream<Uint8Array>,
+  maxBytes: number,
+): AsyncGenerator<Uint8Array> {
+  const reader = body.getReader()
+  let size = 0
+  try {
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) return
+      size += value.byteLength
+      if (size > maxBytes) throw new TooLarge()
+      yield value
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined)
+  }
+}
+
+class TooLarge extends Error {}
+
+function quotedMd5(hash: ReturnType<typeof createHash>): string {
+  return `"${hash.digest('hex')}"`
+}
+
+export class MemoryObjectStore implements ObjectStore {
+  readonly #objects = new Map<string, ObjectInfo & { bytes: Uint8Array }>()
+  #total = 0
+
+  constructor(private readonly capacityBytes: number) {}
+
+  async put(key: string, contentType: string, body: ReadableStream<Uint8Array>, maxBytes: number) {
+    const chunks: Uint8Array[] = []
+    const hash = createHash('md5')
+    let size = 0
+    try {
+      for await (const chunk of limitedChunks(body, maxBytes)) {
+        chunks.push(chunk)
+        hash.update(chunk)
+        size += chunk.byteLength
+      }
+    } catch (error) {
+      if (error instanceof TooLarge) return { ok: false, reason: 'too-large' } as const
+      throw error
+    }
+    const replaced = this.#objects.get(key)?.size ?? 0
+    if (this.#total - replaced + size > this.capacityBytes) return { ok: false, reason: 'full' } as const
+    const bytes = Buffer.concat(chunks, size)
+    const info: ObjectInfo = { contentType, size, etag: quotedMd5(hash), lastModified: new Date() }
+    this.#objects.set(key, { ...info, bytes })
+    this.#total += size - replaced
+    return { ok: true, info } as const
+  }
+
+  async get(key: string): Promise<StoredObject | undefined> {
+    const found = this.#objects.get(key)
+    if (!found) return undefined
+    const { bytes, ...info } = found
+    return {
+      ...info,
+      read: (range) => {
+        const part = range ? bytes.subarray(range.start, range.end + 1) : bytes
+        return new ReadableStream({
+          start(controller) {
+            controller.enqueue(part)
+            controller.close()
+          },
+        })
+      },
+    }
+  }
+}
+
+interface Sidecar {
+  contentType: string
+  etag: string
+}
+
+const SIDECAR_SUFFIX = '.meta.json'
+
+/**
+ * Objects as files under one folder, each with a small JSON file beside it for its type. A new
+ * object is written to a temporary file and renamed into place, so readers never see half of it.
+ */
+export class FileObjectStore implements ObjectStore {
+  readonly #root: string
+  readonly #tmp: string
+
+  constructor(folder: string) {
+    this.#root = resolve(folder)
+    this.#tmp = join(this.#root, '.incoming')
+  }
+
+  /** The file of a key, refusing any key that would lead outside the store's folder. */
+  #pathOf(key: string): string {
+    const path = resolve(this.#root, key)
+    if (!path.startsWith(this.#root + sep) || path.startsWith(this.#tmp + sep)) {
+      throw new Error(`clave fuera del almacén: ${key}`)
+    }
+    return path
+  }
+
+  async put(key: string, contentType: string, body: ReadableStream<Uint8Array>, maxBytes: number) {
+    const target = this.#pathOf(key)
+    await mkdir(this.#tmp, { recursive: true })
+    const temp = join(this.#tmp, randomBytes(12).toString('hex'))
+    const hash = createHash('md5')
+    const out = createWriteStream(temp, { mode: 0o600 })
+    let size = 0
+    try {
+      for await (const chunk of limitedChunks(body, maxBytes)) {
+        hash.update(chunk)
+        size += chunk.byteLength
+        if (!out.write(chunk)) await new Promise<void>((done) => out.once('drain', () => done()))
+      }
+      out.end()
+      await finished(out)
+    } catch (error) {
+      out.destroy()
+      await rm(temp, { force: true })
+      if (error instanceof TooLarge) return { ok: false, reason: 'too-large' } as const
+      throw error
+    }
+    const sidecar: Sidecar = { contentType, etag: quotedMd5(hash) }
+    await mkdir(dirname(target), { recursive: true })
+    const sidecarTemp = `${temp}${SIDECAR_SUFFIX}`
+    await writeFile(sidecarTemp, JSON.stringify(sidecar), { mode: 0o600 })
+    await rename(sidecarTemp, `${target}${SIDECAR_SUFFIX}`)
+    await rename(temp, target)
+    const info: ObjectInfo = { ...sidecar, size, lastModified: new Date() }
+    return { ok: true, info } as const
+  }
+
+  async get(key: string): Promise<StoredObject | undefined> {
+    const path = this.#pathOf(key)
+    let sidecar: Sidecar
+    let size: number
+    let lastModified: Date
+    try {
+      sidecar = JSON.parse(await readFile(`${path}${SIDECAR_SUFFIX}`, 'utf8')) as Sidecar
+      const stats = await stat(path)
+      if (!stats.isFile()) return undefined
+      size = stats.size
+      lastModified = stats.mtime
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
+      throw error
+    }
+    return {
+      contentType: sidecar.contentType,
+      etag: sidecar.etag,
+      size,
+      lastModified,
+      read: (range) =>
+        Readable.toWeb(
+          createReadStream(path, range ? { start: range.start, end: range.end } : {}),
+        ) as ReadableStream<Uint8Array>,
+    }
+  }
+}

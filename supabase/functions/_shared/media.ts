@@ -1,0 +1,74 @@
+// What may be uploaded where: the folders of the media bucket, the accepted types and the
+// object key pattern "{folder}/{ms}-{random}.{ext}". The upload function and the local object
+// store both apply these rules.
+
+export const MEDIA_FOLDERS = ['posts', 'videos', 'comments', 'receipts', 'ads', 'announcements'] as const
+export type MediaFolder = (typeof MEDIA_FOLDERS)[number]
+
+/** Each accepted type with the extensions a file of that type may carry. */
+const IMAGE_TYPES: Record<string, readonly string[]> = {
+  'image/png': ['png'],
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/jpg': ['jpg', 'jpeg'],
+  'image/webp': ['webp'],
+}
+
+const VIDEO_TYPES: Record<string, readonly string[]> = {
+  'video/mp4': ['mp4', 'm4v'],
+  'video/x-m4v': ['mp4', 'm4v'],
+  'video/quicktime': ['mov'],
+  'video/webm': ['webm'],
+}
+
+/** Videos and their poster images share this folder; every other folder holds images only. */
+const VIDEO_FOLDER: MediaFolder = 'videos'
+
+/**
+ * The app names an image "webp" when its file name has no extension, whatever its type, so
+ * every image type also accepts that extension.
+ */
+const EXTENSIONLESS_IMAGE_EXT = 'webp'
+
+const KEY_PATTERN = /^([a-z]+)\/(\d{1,16})-([a-z0-9]{1,32})\.([A-Za-z0-9]{1,5})$/
+
+export interface MediaKey {
+  folder: MediaFolder
+  ext: string
+}
+
+export function normalizeContentType(contentType: string): string {
+  return (contentType.split(';')[0] ?? '').trim().toLowerCase()
+}
+
+export function isImageType(contentType: string): boolean {
+  return Object.hasOwn(IMAGE_TYPES, normalizeContentType(contentType))
+}
+
+export function isVideoType(contentType: string): boolean {
+  return Object.hasOwn(VIDEO_TYPES, normalizeContentType(contentType))
+}
+
+/** The folder and extension of a well-formed key, or undefined for anything else. */
+export function parseMediaKey(key: string): MediaKey | undefined {
+  const m = key.match(KEY_PATTERN)
+  if (!m) return undefined
+  const folder = m[1] as MediaFolder
+  if (!MEDIA_FOLDERS.includes(folder)) return undefined
+  return { folder, ext: (m[4] ?? '').toLowerCase() }
+}
+
+export type UploadRuleFailure = 'key' | 'type' | 'folder' | 'extension'
+
+/** Whether a file of this type may be stored under this key; the reason when it may not. */
+export function checkUpload(key: string, contentType: string): UploadRuleFailure | undefined {
+  const parsed = parseMediaKey(key)
+  if (!parsed) return 'key'
+  const type = normalizeContentType(contentType)
+  const image = IMAGE_TYPES[type]
+  const video = VIDEO_TYPES[type]
+  if (!image && !video) return 'type'
+  if (video && parsed.folder !== VIDEO_FOLDER) return 'folder'
+  const allowed = image ? [...image, EXTENSIONLESS_IMAGE_EXT] : (video ?? [])
+  if (!allowed.includes(parsed.ext)) return 'extension'
+  return undefined
+}
