@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { runAs } from '../db/asRole'
 import { signJwt } from '../jwt'
 import type { RunningStack } from '../stack'
 import { clientFor, startTestStack } from '../testing/stack'
@@ -22,6 +23,7 @@ const FIXTURE = `
   );
   alter table public.t_notes enable row level security;
   create policy t_notes_read on public.t_notes for select using (user_id = auth.uid() or user_id is null);
+  create policy t_notes_write on public.t_notes for insert with check (user_id = auth.uid());
   -- Visitors may read every column but the body: column grants decide what a change carries.
   revoke select on public.t_notes from anon;
   grant select (id, user_id, kind, is_read, score, meta, created_at) on public.t_notes to anon;
@@ -126,6 +128,29 @@ describe('realtime postgres_changes with the real client', () => {
       old: { id: personal },
     })
     expect(Object.keys(update?.old ?? {})).toEqual(['id'])
+  })
+
+  it('captures writes made as a signed-in role, with rows of several kilobytes intact', async () => {
+    const client = await clientAs(alice)
+    const received: Note[] = []
+    await subscribed(
+      client
+        .channel('own-writes')
+        .on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 't_notes', filter: `user_id=eq.${alice}` },
+          (p) => received.push(p.new as Note),
+        ),
+    )
+    const body = 'ñ'.repeat(20_000)
+    await runAs(stack.db, { role: 'authenticated', sub: alice }, (tx) =>
+      tx.query(`insert into public.t_notes (user_id, kind, body) values ($1, 'post_comment', $2)`, [
+        alice,
+        body,
+      ]),
+    )
+    await waitFor(() => received.length === 1, 5000, 'the written row')
+    expect(received[0]).toMatchObject({ user_id: alice, kind: 'post_comment', body })
   })
 
   it('lets row level security decide, even for a filter naming another student', async () => {
