@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { FunctionsHttpError } from '@supabase/supabase-js'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { signUpConfirmed } from '../auth/testing'
 import type { RunningStack } from '../stack'
 import { clientFor, startTestStack } from '../testing/stack'
 import { accessToken, type PlatformStandIn, startPlatformStandIn, TAKE_PUSH_STAND_IN_SQL } from './testing'
@@ -170,5 +171,43 @@ describe('send-push-notification', () => {
     ])
     const bad = { ...(await storedNotification()), postId: 'not-a-uuid' }
     expect(await status((await notify(bad)).error)).toEqual([400, { error: expect.any(String) }])
+  })
+})
+
+describe('send-push-notification with the stack’s auth service and push service stand-in', () => {
+  let local: RunningStack
+  let rpc: PlatformStandIn
+  beforeAll(async () => {
+    rpc = await startPlatformStandIn(() => local, { realAuth: true })
+    local = await startTestStack({ env: { SUPABASE_URL: rpc.url } })
+    await local.db.exec(TAKE_PUSH_STAND_IN_SQL)
+  })
+  afterAll(async () => {
+    await local?.close()
+    await rpc?.close()
+  })
+
+  it('delivers to /dev/pushes what a signed-in actor triggered', async () => {
+    const { client, user } = await signUpConfirmed(local, 'actor.push@quelvar.edu.ec', 'Clave-segura-2026')
+    const addressee = randomUUID()
+    const postId = randomUUID()
+    await local.db.query(
+      `insert into test_support.pushable (user_id, actor_id, post_id, type, title, message, fcm_token)
+       values ($1, $2, $3, 'reaction', 'Nueva reaccion en tu publicacion', 'A un quelvarino le parecio "Me gusta" tu publicacion: "hola"', 'device-9')`,
+      [addressee, user.id, postId],
+    )
+    const { data, error } = await client.functions.invoke('send-push-notification', {
+      body: { userId: addressee, actorId: user.id, postId, type: 'reaction', title: 'x', message: 'y' },
+    })
+    expect(error).toBeNull()
+    expect(data).toEqual({ sent: true })
+    expect(local.pushes.list()).toEqual([
+      expect.objectContaining({
+        token: 'device-9',
+        title: 'Nueva reaccion en tu publicacion',
+        body: 'A un quelvarino le parecio "Me gusta" tu publicacion: "hola"',
+        data: expect.objectContaining({ post_id: postId, postId, type: 'reaction' }),
+      }),
+    ])
   })
 })

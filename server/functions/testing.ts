@@ -58,11 +58,19 @@ function bearer(req: Request): string | undefined {
   return req.headers.get('authorization')?.match(/^Bearer\s+(\S+)$/i)?.[1]
 }
 
-export async function startPlatformStandIn(stack: () => Stack): Promise<PlatformStandIn> {
+/**
+ * With `realAuth`, GET /auth/v1/user is passed on to the stack's own auth service, so that
+ * only the pieces the stack does not serve yet are stood in for.
+ */
+export async function startPlatformStandIn(
+  stack: () => Stack,
+  options: { realAuth?: boolean } = {},
+): Promise<PlatformStandIn> {
   const app = new Hono()
   const state = { pushes: [] as ReceivedPush[], pushStatus: 200 }
 
   app.get('/auth/v1/user', async (c) => {
+    if (options.realAuth) return fetch(`${stack().url}/auth/v1/user`, { headers: c.req.raw.headers })
     const token = bearer(c.req.raw)
     if (!c.req.header('apikey') || !token) return c.json({ code: 401, msg: 'missing token' }, 401)
     const verified = await verifyJwt(stack().secrets.jwtSecret, token)
