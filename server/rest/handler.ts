@@ -1,0 +1,464 @@
+import type { Claims } from '../db/asRole'
+import { runAs } from '../db/asRole'
+import type { Database } from '../db/database'
+import { requestClaims } from '../http/claims'
+import { isPlainObject, parseJsonBody, readBodyText } from './body'
+import type { Condition } from './conditions'
+import {
+  fromSqlError,
+  functionNotFound,
+  isSqlError,
+  RestError,
+  tableNotFound,
+  unknownBodyColumn,
+} from './errors'
+import { planRead, type ReadNode, requireColumn } from './plan'
+import { appliedPreferences, type Preferences, parsePrefer } from './prefer'
+import { parseQuery, type RequestQuery } from './query'
+import { EXPOSED_SCHEMA, type Relation, type RpcFunction, type SchemaCache } from './schema'
+import type { SelectItem } from './select'
+import {
+  buildDelete,
+  buildInsert,
+  buildRead,
+  buildRpc,
+  buildUpdate,
+  type InsertSpec,
+  type ResultShape,
+  type Returning,
+  type Statement,
+} from './sql'
+
+export interface RestDeps {
+  db: Database
+  jwtSecret: string
+  maxBodyBytes: number
+  schema: () => SchemaCache
+}
+
+const PREFIX = '/rest/v1/'
+const JSON_TYPE = 'application/json; charset=utf-8'
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8'
+const STAR: SelectItem[] = [{ type: 'star' }]
+
+interface ResultRow {
+  body: string | null
+  page_total: string | number | null
+  total: string | number | null
+}
+
+/** What one request asked for in its headers. */
+interface RequestOptions {
+  method: string
+  prefs: Preferences
+  single: boolean
+  stripNulls: boolean
+}
+
+/** Answers one request under /rest/v1/; every failure becomes a JSON error object. */
+export async function handleRest(req: Request, deps: RestDeps): Promise<Response> {
+  let role = 'anon'
+  try {
+    const claims = await claimsOf(req, deps.jwtSecret)
+    role = claims.role
+    checkProfile(req)
+    const url = new URL(req.url)
+    const path = url.pathname.startsWith(PREFIX) ? url.pathname.slice(PREFIX.length) : ''
+    const segments = path.split('/').map(decodeURIComponent)
+    const accept = req.headers.get('accept') ?? ''
+    const options: RequestOptions = {
+      method: req.method.toUpperCase(),
+      prefs: parsePrefer(req.headers.get('prefer')),
+      single: accept.includes('application/vnd.pgrst.object+json'),
+      stripNulls: accept.includes('nulls=stripped'),
+    }
+    const cache = deps.schema()
+    if (segments.length === 2 && segments[0] === 'rpc' && segments[1])
+      return await handleRpc(req, url, segments[1], cache, claims, options, deps)
+    if (segments.length === 1 && segments[0]) {
+      const relation = cache.relations.get(segments[0])
+      if (!relation) throw tableNotFound(EXPOSED_SCHEMA, segments[0], cache.relations.keys())
+      return await handleTable(req, url, relation, cache, claims, options, deps)
+    }
+    throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`)
+  } catch (error) {
+    return errorResponse(error, role)
+  }
+}
+
+async function claimsOf(req: Request, secret: string): Promise<Claims> {
+  const result = await requestClaims(secret, req.headers)
+  if (result.ok) return result.claims
+  if (result.reason === 'missing') return { role: 'anon' }
+  const challenge = (description: string) => ({
+    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${description}"`,
+  })
+  if (result.reason === 'expired')
+    throw new RestError(401, 'PGRST303', 'JWT expired', null, null, challenge('JWT expired'))
+  const token =
+    (req.headers.get('authorization') ?? '').replace(/^Bearer\s+/i, '') || req.headers.get('apikey') || ''
+  const parts = token.split('.').length
+  const message = parts === 3 ? 'JWT cryptographic operation failed' : `Expected 3 parts in JWT; got ${parts}`
+  throw new RestError(401, 'PGRST301', message, null, null, challenge(message))
+}
+
+function checkProfile(req: Request): void {
+  const read = req.method === 'GET' || req.method === 'HEAD'
+  const profile = req.headers.get(read ? 'accept-profile' : 'content-profile')
+  if (profile && profile !== EXPOSED_SCHEMA)
+    throw new RestError(
+      406,
+      'PGRST106',
+      `The schema must be one of the following: ${EXPOSED_SCHEMA}`,
+      null,
+      null,
+    )
+}
+
+function errorResponse(error: unknown, role: string): Response {
+  let rest: RestError
+  if (error instanceof RestError) rest = error
+  else if (isSqlError(error)) rest = fromSqlError(error, role)
+  else {
+    console.error(`Error en la interfaz REST: ${(error as Error)?.message ?? String(error)}`)
+    rest = new RestError(500, 'PGRST000', 'Internal server error')
+  }
+  if (rest.status >= 500 && isSqlError(error)) console.error(`Error en la interfaz REST: ${rest.message}`)
+  return new Response(JSON.stringify(rest.body), {
+    status: rest.status,
+    headers: { 'Content-Type': JSON_TYPE, ...rest.headers },
+  })
+}
+
+function singleError(rows: number): RestError {
+  return new RestError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${rows} rows`,
+  )
+}
+
+async function run(deps: RestDeps, claims: Claims, stmt: Statement, single: boolean): Promise<ResultRow> {
+  return runAs(deps.db, claims, async (tx) => {
+    const result = await tx.query<ResultRow>(stmt.sql, stmt.params)
+    const row = result.rows[0] ?? { body: null, page_total: null, total: null }
+    // Throwing here rolls the write back, as the platform does when single() sees other than one row.
+    if (single && Number(row.page_total) !== 1) throw singleError(Number(row.page_total ?? 0))
+    return row
+  })
+}
+
+function respond(status: number, body: string | null, headers: Record<string, string> = {}): Response {
+  return new Response(body, {
+    status,
+    headers: body === null ? headers : { 'Content-Type': JSON_TYPE, ...headers },
+  })
+}
+
+function contentRange(offset: number, rows: number, total: number | null): string {
+  const all = total === null ? '*' : String(total)
+  return rows > 0 ? `${offset}-${offset + rows - 1}/${all}` : `*/${all}`
+}
+
+/** Applies the `Range` header (rows `from-to`) to the root read, narrowing any limit/offset given. */
+function applyRange(req: Request, node: ReadNode): void {
+  const header = req.headers.get('range')
+  if (!header) return
+  const m = header.trim().match(/^(?:items=)?(\d+)-(\d*)$/)
+  if (!m) return
+  const from = Number(m[1])
+  const to = m[2] === '' ? undefined : Number(m[2])
+  if (to !== undefined && to < from)
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', null, null)
+  if (node.offset === undefined) node.offset = from
+  if (to !== undefined) {
+    const size = to - from + 1
+    node.limit = node.limit === undefined ? size : Math.min(node.limit, size)
+  }
+}
+
+function shapeOf(options: RequestOptions, count: boolean): ResultShape {
+  return { body: options.method !== 'HEAD', single: options.single, stripNulls: options.stripNulls, count }
+}
+
+async function handleTable(
+  req: Request,
+  url: URL,
+  relation: Relation,
+  cache: SchemaCache,
+  claims: Claims,
+  options: RequestOptions,
+  deps: RestDeps,
+): Promise<Response> {
+  const query = parseQuery(url.searchParams)
+  switch (options.method) {
+    case 'GET':
+    case 'HEAD':
+      return read(req, relation, cache, query, claims, options, deps)
+    case 'POST':
+      return insert(req, relation, cache, query, claims, options, deps)
+    case 'PATCH':
+      return update(req, relation, cache, query, claims, options, deps)
+    case 'DELETE':
+      return remove(relation, cache, query, claims, options, deps)
+    default:
+      throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${options.method}`)
+  }
+}
+
+async function read(
+  req: Request,
+  relation: Relation,
+  cache: SchemaCache,
+  query: RequestQuery,
+  claims: Claims,
+  options: RequestOptions,
+  deps: RestDeps,
+): Promise<Response> {
+  const node = planRead(cache, relation, query.select ?? STAR, query)
+  applyRange(req, node)
+  const row = await run(deps, claims, buildRead(node, shapeOf(options, options.prefs.count)), options.single)
+  return pageResponse(row, node.offset ?? 0, options)
+}
+
+function pageResponse(row: ResultRow, offset: number, options: RequestOptions): Response {
+  const rows = Number(row.page_total ?? 0)
+  const total = row.total === null || row.total === undefined ? null : Number(row.total)
+  if (total !== null && rows === 0 && offset > 0 && offset >= total)
+    throw new RestError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`,
+    )
+  const partial = total !== null && rows < total
+  const headers: Record<string, string> = { 'Content-Range': contentRange(offset, rows, total) }
+  if (options.method === 'HEAD') return respond(partial ? 206 : 200, null, headers)
+  return respond(partial ? 206 : 200, row.body ?? '[]', {
+    ...headers,
+    ...(options.single && { 'Content-Type': OBJECT_TYPE }),
+  })
+}
+
+function checkConditions(relation: Relation, conditions: Condition[]): void {
+  for (const c of conditions) {
+    if (c.type === 'logic') checkConditions(relation, c.children)
+    else requireColumn(relation, c.column)
+  }
+}
+
+function returningOf(
+  cache: SchemaCache,
+  relation: Relation,
+  query: RequestQuery,
+  options: RequestOptions,
+): Returning {
+  const node = planRead(cache, relation, query.select ?? STAR, query, { rootConditions: false })
+  if (options.prefs.return !== 'representation') return null
+  return { node, shape: shapeOf(options, false) }
+}
+
+function writeResponse(
+  status: number,
+  row: ResultRow,
+  returning: Returning,
+  options: RequestOptions,
+): Response {
+  const applied = appliedPreferences(options.prefs)
+  const headers: Record<string, string> = applied ? { 'Preference-Applied': applied } : {}
+  if (!returning) return respond(status === 200 ? 204 : status, null, headers)
+  const rows = Number(row.page_total ?? 0)
+  headers['Content-Range'] = contentRange(0, rows, null)
+  if (options.single) headers['Content-Type'] = OBJECT_TYPE
+  return respond(status, row.body ?? '[]', headers)
+}
+
+async function readJsonBody(req: Request, deps: RestDeps, empty?: unknown): Promise<unknown> {
+  return parseJsonBody(await readBodyText(req, deps.maxBodyBytes), empty)
+}
+
+function checkBodyColumns(relation: Relation, columns: Iterable<string>): void {
+  for (const c of columns) if (!relation.columnMap.has(c)) throw unknownBodyColumn(relation.name, c)
+}
+
+async function insert(
+  req: Request,
+  relation: Relation,
+  cache: SchemaCache,
+  query: RequestQuery,
+  claims: Claims,
+  options: RequestOptions,
+  deps: RestDeps,
+): Promise<Response> {
+  const returning = returningOf(cache, relation, query, options)
+  const { prefs } = options
+  const conflictTarget = query.onConflict ?? relation.primaryKey
+  for (const c of query.onConflict ?? []) requireColumn(relation, c)
+  const body = await readJsonBody(req, deps)
+  const rows = Array.isArray(body) ? body : [body]
+  if (!rows.every(isPlainObject)) throw new RestError(400, 'PGRST102', 'Empty or invalid json')
+  const columns = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))]
+  checkBodyColumns(relation, columns)
+  if (rows.length === 0)
+    return writeResponse(201, { body: '[]', page_total: 0, total: null }, returning, options)
+
+  const groups: InsertSpec['groups'] = []
+  if (prefs.missingDefault) {
+    const byKeys = new Map<string, InsertSpec['groups'][number]>()
+    for (const r of rows) {
+      const present = columns.filter((c) => Object.hasOwn(r, c))
+      const key = JSON.stringify(present)
+      const group = byKeys.get(key)
+      if (group) group.rows.push(r)
+      else {
+        const created = { columns: present, rows: [r] }
+        byKeys.set(key, created)
+        groups.push(created)
+      }
+    }
+  } else groups.push({ columns, rows })
+
+  let conflict: InsertSpec['conflict']
+  if (prefs.resolution) {
+    if (prefs.resolution === 'merge-duplicates' && conflictTarget.length === 0)
+      throw new RestError(
+        400,
+        'PGRST100',
+        `A merge of duplicates needs on_conflict: '${relation.name}' has no primary key`,
+      )
+    conflict = {
+      target: conflictTarget,
+      action: prefs.resolution === 'merge-duplicates' ? 'merge' : 'ignore',
+    }
+  }
+  const stmt = buildInsert({ relation, groups, ...(conflict && { conflict }), returning })
+  const row = await run(deps, claims, stmt, options.single && returning !== null)
+  return writeResponse(201, row, returning, options)
+}
+
+async function update(
+  req: Request,
+  relation: Relation,
+  cache: SchemaCache,
+  query: RequestQuery,
+  claims: Claims,
+  options: RequestOptions,
+  deps: RestDeps,
+): Promise<Response> {
+  const returning = returningOf(cache, relation, query, options)
+  const conditions = query.conditions.get('') ?? []
+  checkConditions(relation, conditions)
+  const body = await readJsonBody(req, deps)
+  if (!isPlainObject(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json')
+  const columns = query.columns ?? Object.keys(body)
+  checkBodyColumns(relation, columns)
+  if (columns.length === 0) {
+    if (options.single && returning) throw singleError(0)
+    return writeResponse(200, { body: '[]', page_total: 0, total: null }, returning, options)
+  }
+  const stmt = buildUpdate({ relation, columns, row: body, conditions, returning })
+  const row = await run(deps, claims, stmt, options.single && returning !== null)
+  return writeResponse(200, row, returning, options)
+}
+
+async function remove(
+  relation: Relation,
+  cache: SchemaCache,
+  query: RequestQuery,
+  claims: Claims,
+  options: RequestOptions,
+  deps: RestDeps,
+): Promise<Response> {
+  const returning = returningOf(cache, relation, query, options)
+  const conditions = query.conditions.get('') ?? []
+  checkConditions(relation, conditions)
+  const stmt = buildDelete({ relation, conditions, returning })
+  const row = await run(deps, claims, stmt, options.single && returning !== null)
+  return writeResponse(200, row, returning, options)
+}
+
+/**
+ * The overload a call means: the one whose argument names cover the given keys and whose
+ * arguments without defaults are all given; else one taking a single unnamed json/jsonb value.
+ */
+function chooseFunction(
+  overloads: RpcFunction[],
+  keys: string[],
+  singleObject: boolean,
+): { fn: RpcFunction; single: boolean } | undefined {
+  const takesWholeBody = (f: RpcFunction) =>
+    f.args.length === 1 && (f.args[0]?.type === 'json' || f.args[0]?.type === 'jsonb')
+  if (singleObject) {
+    const fn = overloads.find(takesWholeBody)
+    return fn && { fn, single: true }
+  }
+  const named = overloads.filter(
+    (f) =>
+      keys.every((k) => f.args.some((a) => a.name === k)) &&
+      f.args.every((a) => a.hasDefault || keys.includes(a.name)),
+  )
+  if (named.length > 1)
+    throw new RestError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${named
+        .map((f) => `${EXPOSED_SCHEMA}.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`)
+        .join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    )
+  if (named[0]) return { fn: named[0], single: false }
+  const fn = overloads.find((f) => takesWholeBody(f) && f.args[0]?.name === '')
+  return fn && { fn, single: true }
+}
+
+async function handleRpc(
+  req: Request,
+  url: URL,
+  name: string,
+  cache: SchemaCache,
+  claims: Claims,
+  options: RequestOptions,
+  deps: RestDeps,
+): Promise<Response> {
+  const overloads = cache.functions.get(name) ?? []
+  const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)))
+  let body: unknown
+  let query: RequestQuery
+  if (options.method === 'POST') {
+    body = await readJsonBody(req, deps, {})
+    query = parseQuery(url.searchParams)
+  } else if (options.method === 'GET' || options.method === 'HEAD') {
+    const args: Record<string, string> = {}
+    for (const [key, value] of url.searchParams) if (argNames.has(key)) args[key] = value
+    body = args
+    query = parseQuery(url.searchParams, argNames)
+  } else throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${options.method}`)
+
+  const singleObject = (req.headers.get('prefer') ?? '').includes('params=single-object')
+  const keys = isPlainObject(body) ? Object.keys(body) : []
+  const choice =
+    isPlainObject(body) || singleObject ? chooseFunction(overloads, keys, singleObject) : undefined
+  if (!choice) throw functionNotFound(EXPOSED_SCHEMA, name, keys, cache.functions.keys())
+  const { fn } = choice
+  const shape = shapeOf(options, options.prefs.count)
+  let node: ReadNode | undefined
+  if (fn.returnsSet && fn.returns === 'composite' && fn.resultRelation) {
+    node = planRead(cache, fn.resultRelation, query.select ?? STAR, query)
+    applyRange(req, node)
+  }
+  const stmt = buildRpc({
+    fn,
+    args: choice.single
+      ? { kind: 'single', value: body }
+      : { kind: 'named', values: body as Record<string, unknown> },
+    ...(node && { node }),
+    shape,
+  })
+  const isSet = fn.returnsSet && fn.returns !== 'void'
+  const row = await run(deps, claims, stmt, options.single && isSet)
+  if (fn.returns === 'void') return respond(204, null)
+  if (!isSet) return respond(200, options.method === 'HEAD' ? null : (row.body ?? 'null'))
+  return pageResponse(row, node?.offset ?? 0, options)
+}

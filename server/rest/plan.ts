@@ -1,0 +1,137 @@
+import type { Condition } from './conditions'
+import { RestError, undefinedColumn } from './errors'
+import type { OrderTerm } from './order'
+import type { RequestQuery } from './query'
+import { findRelationship, type Relationship } from './relations'
+import type { Relation, SchemaCache } from './schema'
+import type { SelectItem } from './select'
+
+/** Types a select string may cast a column to (`col::text`); anything else is refused. */
+const ALLOWED_CASTS = new Set([
+  'text',
+  'varchar',
+  'int',
+  'int2',
+  'int4',
+  'int8',
+  'integer',
+  'smallint',
+  'bigint',
+  'numeric',
+  'real',
+  'float4',
+  'float8',
+  'boolean',
+  'bool',
+  'json',
+  'jsonb',
+  'uuid',
+  'date',
+  'time',
+  'timestamp',
+  'timestamptz',
+  'interval',
+])
+
+export type PlannedItem =
+  | { type: 'star' }
+  | { type: 'column'; column: string; key: string; cast?: string }
+  | { type: 'embed'; key: string; node: ReadNode; relationship: Relationship; inner: boolean }
+
+/** One relation of a read, checked against the schema: the requested table or an embedded one. */
+export interface ReadNode {
+  relation: Relation
+  /** SQL alias of this relation in the generated query (never taken from the request). */
+  alias: string
+  items: PlannedItem[]
+  conditions: Condition[]
+  order: OrderTerm[]
+  limit?: number
+  offset?: number
+}
+
+export function requireColumn(relation: Relation, column: string): string {
+  if (!relation.columnMap.has(column)) throw undefinedColumn(relation.name, column)
+  return column
+}
+
+function checkCondition(relation: Relation, condition: Condition): void {
+  if (condition.type === 'logic') for (const child of condition.children) checkCondition(relation, child)
+  else requireColumn(relation, condition.column)
+}
+
+/**
+ * Resolves a select string and the query's filters, orders and limits against the schema:
+ * every column must exist, every embed must follow a foreign key, and every filter keyed to an
+ * embed path must name an embed of the select string.
+ */
+export function planRead(
+  cache: SchemaCache,
+  relation: Relation,
+  select: SelectItem[],
+  query: RequestQuery,
+  options: { rootConditions: boolean } = { rootConditions: true },
+): ReadNode {
+  let next = 0
+  const usedPaths = new Set<string>()
+
+  const build = (rel: Relation, items: SelectItem[], path: string): ReadNode => {
+    usedPaths.add(path)
+    const conditions = path === '' && !options.rootConditions ? [] : (query.conditions.get(path) ?? [])
+    for (const c of conditions) checkCondition(rel, c)
+    const order = path === '' && !options.rootConditions ? [] : (query.order.get(path) ?? [])
+    for (const term of order) requireColumn(rel, term.column)
+    const node: ReadNode = { relation: rel, alias: `pgrst_${next++}`, items: [], conditions, order }
+    const limit = query.limit.get(path)
+    const offset = query.offset.get(path)
+    if (path !== '' || options.rootConditions) {
+      if (limit !== undefined) node.limit = limit
+      if (offset !== undefined) node.offset = offset
+    }
+    for (const item of items) {
+      if (item.type === 'star') node.items.push(item)
+      else if (item.type === 'column') {
+        requireColumn(rel, item.name)
+        if (item.cast !== undefined && !ALLOWED_CASTS.has(item.cast))
+          throw new RestError(
+            400,
+            'PGRST100',
+            `failed to parse select parameter: unsupported cast "${item.cast}"`,
+          )
+        node.items.push({
+          type: 'column',
+          column: item.name,
+          key: item.alias ?? item.name,
+          ...(item.cast !== undefined && { cast: item.cast }),
+        })
+      } else {
+        const relationship = findRelationship(cache, rel.name, item.name, item.hint)
+        const target = cache.relations.get(relationship.target)
+        if (!target) throw new Error(`relation ${relationship.target} missing from the schema cache`)
+        const key = item.alias ?? item.name
+        const childPath = path === '' ? key : `${path}.${key}`
+        const child = build(target, item.items.length > 0 ? item.items : [{ type: 'star' }], childPath)
+        if (
+          relationship.cardinality === 'many-to-one' &&
+          (child.limit !== undefined || child.offset !== undefined)
+        )
+          child.limit = undefined
+        node.items.push({ type: 'embed', key, node: child, relationship, inner: item.inner })
+      }
+    }
+    return node
+  }
+
+  const root = build(relation, select, '')
+  for (const map of [query.conditions, query.order, query.limit, query.offset])
+    for (const path of map.keys())
+      if (!usedPaths.has(path))
+        throw new RestError(
+          400,
+          'PGRST108',
+          `'${path}' is not an embedded resource in this request`,
+          null,
+          `Verify that '${path}' is included in the 'select' query parameter.`,
+        )
+  return root
+}

@@ -1,0 +1,73 @@
+import { RestError } from './errors'
+import { EXPOSED_SCHEMA, type SchemaCache } from './schema'
+
+/** How an embedded resource joins its parent: pairs of (parent column, embedded column). */
+export interface Relationship {
+  cardinality: 'many-to-one' | 'one-to-many'
+  constraint: string
+  target: string
+  pairs: [string, string][]
+}
+
+function zip(a: string[], b: string[]): [string, string][] {
+  return a.map((x, i) => [x, b[i] as string])
+}
+
+/**
+ * Finds the foreign key that embeds `name` into `source`, as the platform does: `name` is the
+ * related table, the foreign key's name, or (for a many-to-one) the referencing column; a `hint`
+ * (the `!hint` of the select string) picks among several by constraint name or column.
+ */
+export function findRelationship(
+  cache: SchemaCache,
+  source: string,
+  name: string,
+  hint?: string,
+): Relationship {
+  const found: Relationship[] = []
+  for (const fk of cache.foreignKeys) {
+    // On a self-referencing key a column hint tells the direction: the referencing column means
+    // the parent row (many-to-one), the referenced one the child rows.
+    const self = fk.table === fk.refTable
+    const byName = hint === undefined || hint === fk.name
+    const toOneHinted = byName || fk.columns.includes(hint) || (!self && fk.refColumns.includes(hint))
+    const toManyHinted = byName || fk.refColumns.includes(hint) || (!self && fk.columns.includes(hint))
+    const single = fk.columns.length === 1 ? fk.columns[0] : undefined
+    if (toOneHinted && fk.table === source && (name === fk.refTable || name === fk.name || name === single))
+      found.push({
+        cardinality: 'many-to-one',
+        constraint: fk.name,
+        target: fk.refTable,
+        pairs: zip(fk.columns, fk.refColumns),
+      })
+    if (toManyHinted && fk.refTable === source && (name === fk.table || name === fk.name))
+      found.push({
+        cardinality: 'one-to-many',
+        constraint: fk.name,
+        target: fk.table,
+        pairs: zip(fk.refColumns, fk.columns),
+      })
+  }
+  const [only, ...others] = found
+  if (only && others.length === 0) return only
+  if (!only) {
+    const using = hint === undefined ? '' : ` using the hint '${hint}'`
+    throw new RestError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${source}' and '${name}' in the schema cache`,
+      `Searched for a foreign key relationship between '${source}' and '${name}'${using} in the schema '${EXPOSED_SCHEMA}', but no matches were found.`,
+    )
+  }
+  throw new RestError(
+    300,
+    'PGRST201',
+    `Could not embed because more than one relationship was found for '${source}' and '${name}'`,
+    found.map((r) => ({
+      cardinality: r.cardinality,
+      embedding: `${source} with ${r.target}`,
+      relationship: `${r.constraint} using ${source}(${r.pairs.map((p) => p[0]).join(', ')}) and ${r.target}(${r.pairs.map((p) => p[1]).join(', ')})`,
+    })),
+    `Try changing '${name}' to one of the following: ${found.map((r) => `'${r.target}!${r.constraint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+  )
+}

@@ -1,0 +1,302 @@
+import { quoteIdent as q } from '../db/database'
+import type { Condition, Predicate } from './conditions'
+import type { ReadNode } from './plan'
+import { EXPOSED_SCHEMA, type Relation, type RpcFunction } from './schema'
+
+/** Collects bound values; every value of a request reaches SQL only as `$n`. */
+export class Params {
+  readonly values: unknown[] = []
+  add(value: unknown): string {
+    this.values.push(value)
+    return `$${this.values.length}`
+  }
+}
+
+export function tableRef(relation: Relation | string): string {
+  return `${q(EXPOSED_SCHEMA)}.${q(typeof relation === 'string' ? relation : relation.name)}`
+}
+
+const BINARY: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
+  isdistinct: 'is distinct from',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxr: '&<',
+  nxl: '&>',
+  adj: '-|-',
+}
+
+const FTS: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+}
+
+const IS_SQL = { null: 'null', true: 'true', false: 'false', unknown: 'unknown' } as const
+
+function renderPredicate(alias: string, c: Predicate, p: Params): string {
+  const col = `${q(alias)}.${q(c.column)}`
+  let sql: string
+  if (c.op === 'in')
+    sql = c.value.length === 0 ? 'false' : `${col} in (${c.value.map((v) => p.add(v)).join(', ')})`
+  else if (c.op === 'is') sql = `${col} is ${IS_SQL[c.value]}`
+  else if (c.op in FTS) {
+    const lang = c.language === undefined ? '' : `${p.add(c.language)}::regconfig, `
+    sql = `${col} @@ ${FTS[c.op]}(${lang}${p.add(c.value)})`
+  } else sql = `${col} ${BINARY[c.op]} ${p.add(c.value)}`
+  return c.negate ? `not (${sql})` : sql
+}
+
+export function renderCondition(alias: string, c: Condition, p: Params): string {
+  if (c.type === 'predicate') return renderPredicate(alias, c, p)
+  const inner = `(${c.children.map((child) => renderCondition(alias, child, p)).join(c.op === 'and' ? ' and ' : ' or ')})`
+  return c.negate ? `not ${inner}` : inner
+}
+
+interface RenderedNode {
+  projection: string
+  /** `from` item with every join, for the rows. */
+  from: string
+  /** `from` item with only the inner joins, for counting. */
+  countFrom: string
+  where: string
+  tail: string
+}
+
+function renderNode(node: ReadNode, source: string, p: Params, joinConditions: string[] = []): RenderedNode {
+  const a = q(node.alias)
+  const projection: string[] = []
+  const joins: string[] = []
+  const innerJoins: string[] = []
+  for (const item of node.items) {
+    if (item.type === 'star') projection.push(`${a}.*`)
+    else if (item.type === 'column')
+      projection.push(`${a}.${q(item.column)}${item.cast ? `::${item.cast}` : ''} as ${q(item.key)}`)
+    else {
+      const child = item.node
+      const on = item.relationship.pairs.map(
+        ([parent, own]) => `${q(child.alias)}.${q(own)} = ${a}.${q(parent)}`,
+      )
+      const sub = selectStatement(renderNode(child, tableRef(child.relation), p, on))
+      const rows = q(`${child.alias}_r`)
+      const lateral =
+        item.relationship.cardinality === 'many-to-one'
+          ? `select row_to_json(${rows}) as body from (${sub}) as ${rows}`
+          : `select coalesce(json_agg(${rows}), '[]') as body from (${sub}) as ${rows}${item.inner ? ' having count(*) > 0' : ''}`
+      const joined = q(`${child.alias}_j`)
+      const join = `${item.inner ? 'inner' : 'left'} join lateral (${lateral}) as ${joined} on true`
+      joins.push(join)
+      if (item.inner) innerJoins.push(join)
+      projection.push(`${joined}.body as ${q(item.key)}`)
+    }
+  }
+  const conditions = [...joinConditions, ...node.conditions.map((c) => renderCondition(node.alias, c, p))]
+  const order = node.order.map(
+    (t) => `${a}.${q(t.column)}${t.direction ? ` ${t.direction}` : ''}${t.nulls ? ` nulls ${t.nulls}` : ''}`,
+  )
+  let tail = order.length > 0 ? ` order by ${order.join(', ')}` : ''
+  if (node.limit !== undefined) tail += ` limit ${p.add(node.limit)}`
+  if (node.offset !== undefined) tail += ` offset ${p.add(node.offset)}`
+  return {
+    projection: projection.length > 0 ? projection.join(', ') : 'null as "pgrst_none"',
+    from: [`${source} as ${a}`, ...joins].join(' '),
+    countFrom: [`${source} as ${a}`, ...innerJoins].join(' '),
+    where: conditions.length > 0 ? ` where ${conditions.join(' and ')}` : '',
+    tail,
+  }
+}
+
+function selectStatement(r: RenderedNode): string {
+  return `select ${r.projection} from ${r.from}${r.where}${r.tail}`
+}
+
+export interface ResultShape {
+  /** Build the JSON body (false for HEAD). */
+  body: boolean
+  /** Return the first row alone (Accept: application/vnd.pgrst.object+json). */
+  single: boolean
+  stripNulls: boolean
+  /** Add the total number of matching rows, ignoring limit and offset. */
+  count: boolean
+}
+
+/**
+ * The final select over the rows: the JSON text of the page (built in SQL, so both drivers return
+ * the same bytes), the page's row count and, when asked, the total.
+ */
+function wrapRows(rowsSql: string, shape: ResultShape, countSql?: string): string {
+  return wrapFrom(`(${rowsSql}) as "pgrst_r"`, shape, countSql)
+}
+
+/** As wrapRows, over a `from` item that already names its rows "pgrst_r". */
+function wrapFrom(from: string, shape: ResultShape, countSql?: string): string {
+  const agg = shape.single ? `json_agg("pgrst_r") -> 0` : `coalesce(json_agg("pgrst_r"), '[]')`
+  const json = shape.stripNulls ? `json_strip_nulls(${agg})` : agg
+  const body = shape.body ? `(${json})::text` : 'null::text'
+  const total = shape.count && countSql ? `(${countSql})` : 'null::bigint'
+  return `select ${body} as body, count(*)::text as page_total, ${total}::text as total from ${from}`
+}
+
+export interface Statement {
+  sql: string
+  params: unknown[]
+}
+
+export function buildRead(node: ReadNode, shape: ResultShape, source = tableRef(node.relation)): Statement {
+  const p = new Params()
+  const r = renderNode(node, source, p)
+  const countSql = shape.count ? `select count(*) from ${r.countFrom}${r.where}` : undefined
+  return { sql: wrapRows(selectStatement(r), shape, countSql), params: p.values }
+}
+
+/** Reads the rows a write returned (the `pgrst_write` CTE), with the request's select string. */
+function returningSelect(node: ReadNode, shape: ResultShape, p: Params): string {
+  const r = renderNode(node, '"pgrst_write"', p)
+  return wrapRows(selectStatement(r), { ...shape, count: false })
+}
+
+export type Returning = { node: ReadNode; shape: ResultShape } | null
+
+export interface InsertSpec {
+  relation: Relation
+  /** Row groups that share the same inserted columns (one group unless missing=default splits them). */
+  groups: { columns: string[]; rows: Record<string, unknown>[] }[]
+  conflict?: { target: string[]; action: 'merge' | 'ignore' }
+  returning: Returning
+}
+
+export function buildInsert(spec: InsertSpec): Statement {
+  const p = new Params()
+  const table = tableRef(spec.relation)
+  const ctes = spec.groups.map((group, i) => {
+    const cols = group.columns.map(q).join(', ')
+    const body = `json_populate_recordset(null::${table}, ${p.add(JSON.stringify(group.rows))}::json)`
+    let sql = `insert into ${table} as "pgrst_t"${cols ? ` (${cols})` : ''} select ${cols} from ${body} as "pgrst_body"`
+    if (spec.conflict) {
+      const target = spec.conflict.target.length > 0 ? ` (${spec.conflict.target.map(q).join(', ')})` : ''
+      const sets = group.columns.map((c) => `${q(c)} = excluded.${q(c)}`)
+      sql +=
+        spec.conflict.action === 'merge' && sets.length > 0
+          ? ` on conflict${target} do update set ${sets.join(', ')}`
+          : ` on conflict${target} do nothing`
+    }
+    if (spec.returning) sql += ' returning "pgrst_t".*'
+    return { name: `pgrst_w${i}`, sql }
+  })
+  const withs = ctes.map((c) => `"${c.name}" as (${c.sql})`)
+  if (!spec.returning) return { sql: `with ${withs.join(', ')} select null::text as body`, params: p.values }
+  const union = ctes.map((c) => `select * from "${c.name}"`).join(' union all ')
+  withs.push(`"pgrst_write" as (${union})`)
+  return {
+    sql: `with ${withs.join(', ')} ${returningSelect(spec.returning.node, spec.returning.shape, p)}`,
+    params: p.values,
+  }
+}
+
+export interface UpdateSpec {
+  relation: Relation
+  columns: string[]
+  row: Record<string, unknown>
+  conditions: Condition[]
+  returning: Returning
+}
+
+const WRITE_ALIAS = 'pgrst_t'
+
+function whereOf(conditions: Condition[], p: Params): string {
+  const parts = conditions.map((c) => renderCondition(WRITE_ALIAS, c, p))
+  return parts.length > 0 ? ` where ${parts.join(' and ')}` : ''
+}
+
+function finishWrite(statement: string, returning: Returning, p: Params): Statement {
+  if (!returning) return { sql: statement, params: p.values }
+  return {
+    sql: `with "pgrst_write" as (${statement} returning ${q(WRITE_ALIAS)}.*) ${returningSelect(returning.node, returning.shape, p)}`,
+    params: p.values,
+  }
+}
+
+export function buildUpdate(spec: UpdateSpec): Statement {
+  const p = new Params()
+  const table = tableRef(spec.relation)
+  const sets = spec.columns.map((c) => `${q(c)} = "pgrst_body".${q(c)}`).join(', ')
+  const body = `json_populate_record(null::${table}, ${p.add(JSON.stringify(spec.row))}::json) as "pgrst_body"`
+  const where = whereOf(spec.conditions, p)
+  return finishWrite(
+    `update ${table} as ${q(WRITE_ALIAS)} set ${sets} from ${body}${where}`,
+    spec.returning,
+    p,
+  )
+}
+
+export interface DeleteSpec {
+  relation: Relation
+  conditions: Condition[]
+  returning: Returning
+}
+
+export function buildDelete(spec: DeleteSpec): Statement {
+  const p = new Params()
+  const where = whereOf(spec.conditions, p)
+  return finishWrite(`delete from ${tableRef(spec.relation)} as ${q(WRITE_ALIAS)}${where}`, spec.returning, p)
+}
+
+export interface RpcSpec {
+  fn: RpcFunction
+  /** Named arguments given, in the function's order; or the whole body for a single json parameter. */
+  args: { kind: 'named'; values: Record<string, unknown> } | { kind: 'single'; value: unknown }
+  /** For set-returning functions with a known row shape: the select string, filters and order. */
+  node?: ReadNode
+  shape: ResultShape
+}
+
+/**
+ * Calls a function with its arguments typed by the catalog: named arguments go through
+ * json_to_record with the declared types, so a JSON array becomes an SQL array and so on.
+ */
+export function buildRpc(spec: RpcSpec): Statement {
+  const p = new Params()
+  const fnRef = tableRef(spec.fn.name)
+  let from: string
+  if (spec.args.kind === 'single') {
+    const arg = spec.fn.args[0]
+    from = `${fnRef}(${p.add(JSON.stringify(spec.args.value ?? null))}::text::${arg?.type ?? 'json'}) as "pgrst_r"`
+  } else {
+    const values = spec.args.values
+    const given = spec.fn.args.filter((a) => Object.hasOwn(values, a.name))
+    if (given.length === 0) from = `${fnRef}() as "pgrst_r"`
+    else {
+      const defs = given.map((a) => `${q(a.name)} ${a.type}`).join(', ')
+      const call = given.map((a) => `${q(a.name)} := "pgrst_args".${q(a.name)}`).join(', ')
+      const picked = Object.fromEntries(given.map((a) => [a.name, values[a.name]]))
+      from = `json_to_record(${p.add(JSON.stringify(picked))}::json) as "pgrst_args"(${defs}) cross join lateral ${fnRef}(${call}) as "pgrst_r"`
+    }
+  }
+  const { fn, shape } = spec
+  if (fn.returns === 'void') return { sql: `select null::text as body from ${from}`, params: p.values }
+  if (fn.returns === 'scalar' && !fn.returnsSet)
+    return { sql: `select to_json("pgrst_r")::text as body from ${from}`, params: p.values }
+  if (fn.returns === 'composite' && !fn.returnsSet) {
+    const json = shape.stripNulls ? 'json_strip_nulls(row_to_json("pgrst_r"))' : 'row_to_json("pgrst_r")'
+    return { sql: `select ${json}::text as body from ${from}`, params: p.values }
+  }
+  if (spec.node) {
+    const r = renderNode(spec.node, `(select "pgrst_r".* from ${from})`, p)
+    const countSql = shape.count ? `select count(*) from ${r.countFrom}${r.where}` : undefined
+    return { sql: wrapRows(selectStatement(r), shape, countSql), params: p.values }
+  }
+  return { sql: wrapFrom(from, { ...shape, count: false }), params: p.values }
+}
