@@ -1,0 +1,54 @@
+import type { Platform } from '../platform'
+import { FakeAppEvents } from './appEvents'
+import { FakeDialogs } from './dialogs'
+import { FakeHistory } from './history'
+import { FakeKeyValueStore } from './keyValueStore'
+import { FakeNetwork } from './network'
+import { FakeRandom } from './random'
+import { FakeVisibility } from './visibility'
+
+export interface FakePlatform extends Platform {
+  readonly appEvents: FakeAppEvents
+  readonly network: FakeNetwork
+  readonly history: FakeHistory
+  readonly visibility: FakeVisibility
+  readonly dialogs: FakeDialogs
+  readonly storage: { readonly persistent: FakeKeyValueStore; readonly perRun: FakeKeyValueStore }
+  readonly random: FakeRandom
+}
+
+export interface FakePlatformOptions {
+  isNative?: boolean
+  startUrl?: string
+  online?: boolean
+  persistent?: Record<string, string>
+  perRun?: Record<string, string>
+  uuids?: string[]
+  /** False: no secure random source, as on an insecure page. */
+  secureRandom?: boolean
+}
+
+/** A whole platform in memory, each service steerable from the test. */
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  return {
+    isNative: options.isNative ?? false,
+    appEvents: new FakeAppEvents(),
+    network: new FakeNetwork(options.online ?? true),
+    history: new FakeHistory(options.startUrl),
+    visibility: new FakeVisibility(),
+    dialogs: new FakeDialogs(),
+    storage: {
+      persistent: new FakeKeyValueStore({ initial: options.persistent ?? {} }),
+      perRun: new FakeKeyValueStore({ initial: options.perRun ?? {} }),
+    },
+    random: new FakeRandom(options.uuids ?? [], options.secureRandom ?? true),
+  }
+}
+
+export { FakeAppEvents } from './appEvents'
+export { type DialogCall, FakeDialogs } from './dialogs'
+export { FakeHistory } from './history'
+export { FakeKeyValueStore } from './keyValueStore'
+export { FakeNetwork } from './network'
+export { FakeRandom } from './random'
+export { FakeVisibility } from './visibility'

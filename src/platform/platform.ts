@@ -1,0 +1,25 @@
+import type { AppEvents } from './appEvents'
+import type { Dialogs } from './dialogs'
+import type { BrowserHistory } from './history'
+import type { KeyValueStore } from './keyValueStore'
+import type { NetworkService } from './network'
+import type { SecureRandom } from './random'
+import type { PageVisibility } from './visibility'
+
+/** Everything the app reaches outside itself on the device, one service each. */
+export interface Platform {
+  /** The app runs inside the native shell (fixed for the whole run). */
+  readonly isNative: boolean
+  readonly appEvents: AppEvents
+  readonly network: NetworkService
+  readonly history: BrowserHistory
+  readonly visibility: PageVisibility
+  readonly dialogs: Dialogs
+  readonly storage: {
+    /** Kept across runs (the web view's localStorage). */
+    readonly persistent: KeyValueStore
+    /** Emptied when the app's process ends (the web view's sessionStorage). */
+    readonly perRun: KeyValueStore
+  }
+  readonly random: SecureRandom
+}

@@ -1,0 +1,36 @@
+import type { KeyValueStore } from '../platform/keyValueStore'
+import type { SecureRandom } from '../platform/random'
+import { VISITOR_ID } from '../storage/keys'
+
+/** Shorter stored ids come from an older scheme and are replaced. */
+export const VISITOR_ID_MIN_LENGTH = 8
+
+export interface VisitorIdSources {
+  store: KeyValueStore
+  random: SecureRandom
+}
+
+const base36Now = () => Date.now().toString(36)
+
+function newVisitorId(random: SecureRandom): string {
+  const uuid = random.randomUUID()
+  if (uuid) return uuid
+  return `v_${base36Now()}_${Math.random().toString(36).slice(2, 10)}`
+}
+
+/**
+ * This installation's id for the site API, kept on the device and not tied to the student.
+ * Without a usable store the id lasts for this call only.
+ */
+export function getVisitorId({ store, random }: VisitorIdSources): string {
+  try {
+    if (!store.available) throw new Error('sin almacenamiento')
+    const stored = store.getItem(VISITOR_ID)
+    if (stored !== null && stored.length >= VISITOR_ID_MIN_LENGTH) return stored
+    const id = newVisitorId(random)
+    store.setItem(VISITOR_ID, id)
+    return id
+  } catch {
+    return `anon_${base36Now()}`
+  }
+}
