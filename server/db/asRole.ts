@@ -21,13 +21,12 @@ export function isApiRole(role: unknown): role is 'anon' | 'authenticated' | 'se
 export function runAs<T>(db: Database, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   if (!isApiRole(claims.role)) throw new Error(`role not allowed: ${String(claims.role)}`)
   return db.transaction(async (tx) => {
+    // One round trip, as PostgREST does: set_config('role', …, true) is SET LOCAL ROLE.
     await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-              set_config('request.jwt.claim.role', $3, true)`,
-      [JSON.stringify(claims), claims.sub ?? '', claims.role],
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
+      [claims.role, JSON.stringify(claims), claims.sub ?? ''],
     )
-    // The role comes from the allow-list above, never from the request text.
-    await tx.exec(`set local role ${claims.role}`)
     return fn(tx)
   })
 }
