@@ -19,6 +19,9 @@ values
   ('verified_seller_30d', 'verified_seller', 'Tienda Verificada Quelvar', 30, 5.00)
 on conflict (plan_id) do nothing;
 
+-- Read only by the guard below (security definer); no API role has any grant on it.
+alter table private.promotion_plans enable row level security;
+
 create table public.promotion_requests (
   id uuid primary key default gen_random_uuid(),
   requester_id uuid not null references auth.users (id) on delete cascade,
