@@ -1,4 +1,5 @@
 import type { IncomingMessage, Server } from 'node:http'
+import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { serve } from '@hono/node-server'
 import { Hono } from 'hono'
@@ -71,7 +72,10 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const env = options.env ?? process.env
   const settings = loadSettings(env)
   const secrets = loadSecrets(env, options.databaseUrl ? undefined : options.dataDir)
-  const db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir })
+  const db = await openDatabase({
+    databaseUrl: options.databaseUrl,
+    dataDir: options.dataDir ? join(options.dataDir, 'pg') : undefined,
+  })
   await migrate(db, options.migrate)
   await db.query(`update private.settings set value = $1 where key = 'institutional_email_domain'`, [
     settings.institutionalEmailDomain,
