@@ -12,6 +12,10 @@ declare
   v_domain text;
   v_email text := lower(btrim(coalesce(new.email::text, '')));
 begin
+  -- Writers that resend an unchanged row (sign-in bookkeeping) are not a change of address.
+  if tg_op = 'UPDATE' and new.email is not distinct from old.email then
+    return new;
+  end if;
   select lower(btrim(s.value)) into v_domain
   from private.settings s
   where s.key = 'institutional_email_domain';

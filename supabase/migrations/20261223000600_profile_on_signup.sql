@@ -28,6 +28,13 @@ create trigger users_create_profile
   after insert on auth.users
   for each row execute function private.create_profile_for_new_user();
 
+-- Accounts made before this migration (a project that already had users) get theirs now.
+insert into public.profiles (id, email)
+select u.id, lower(u.email::text)
+from auth.users u
+where u.email is not null
+on conflict do nothing;
+
 -- The profile's e-mail follows a confirmed change of the account's address.
 create or replace function private.sync_profile_email()
 returns trigger

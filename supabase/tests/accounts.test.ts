@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrate } from '../../server/db/migrate'
 import type { RunningStack } from '../../server/stack'
 import { startTestStack } from '../../server/testing/stack'
 import { ARTES, as, asAnon, createAccount, DOMAIN, FICA, failure, one, rows } from './db'
@@ -54,6 +55,19 @@ describe('institutional e-mail domain', () => {
       id,
     ])
     expect(moved?.email).toBe('ana.nueva@quelvar.edu.ec')
+  })
+
+  it('lets an account made before the rule keep signing in while its address stays', async () => {
+    const id = randomUUID()
+    await stack.db.transaction(async (tx) => {
+      await tx.exec('set local session_replication_role = replica')
+      await tx.query(`insert into auth.users (id, email) values ($1, 'antiguo@gmail.com')`, [id])
+    })
+    await stack.db.query('update auth.users set email = email, last_sign_in_at = now() where id = $1', [id])
+    const error = await failure(
+      stack.db.query(`update auth.users set email = 'otro@gmail.com' where id = $1`, [id]),
+    )
+    expect(error?.message).toContain(`@${DOMAIN}`)
   })
 })
 
@@ -260,5 +274,24 @@ describe('who reads profiles', () => {
     )
     const anonWrite = await failure(asAnon(stack.db, (tx) => tx.query(`delete from public.faculties`)))
     expect(anonWrite?.code).toBe('42501')
+  })
+})
+
+describe('deploying onto a project that already has accounts', () => {
+  it('gives every existing account its profile', async () => {
+    const early = await startTestStack({ migrate: { upTo: '20261223000500' } })
+    try {
+      const id = randomUUID()
+      await early.db.query('insert into auth.users (id, email) values ($1, $2)', [id, `Previa@${DOMAIN}`])
+      await migrate(early.db)
+      expect(
+        await one(early.db, 'select email, faculty_id from public.profiles where id = $1', [id]),
+      ).toEqual({
+        email: `previa@${DOMAIN}`,
+        faculty_id: null,
+      })
+    } finally {
+      await early.close()
+    }
   })
 })

@@ -218,6 +218,12 @@ describe('payment requests and their review', () => {
     expect(error?.message).toContain(message)
   })
 
+  it('refuses a request filed in the name of somebody else', async () => {
+    const productId = await listProduct(seller)
+    const error = await failure(fileRequest(buyer, featuredRequest(seller, productId)))
+    expect(error?.code).toBe('42501')
+  })
+
   it('takes the length from the plan, not from the request', async () => {
     const productId = await listProduct(seller)
     const id = await fileRequest(seller, featuredRequest(seller, productId, { duration_days: 300 }))

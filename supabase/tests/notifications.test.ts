@@ -236,8 +236,9 @@ describe('global notices', () => {
     expect(await one(stack.db, `select is_read from public.notifications where user_id is null`)).toEqual({
       is_read: false,
     })
-    const anon = await failure(asAnon(stack.db, (tx) => tx.query('select id from public.notifications')))
-    expect(anon?.code).toBe('42501')
+    for (const sql of ['select id from public.notifications', 'select public.mark_my_notifications_read()']) {
+      expect((await failure(asAnon(stack.db, (tx) => tx.query(sql))))?.code).toBe('42501')
+    }
   })
 })
 
