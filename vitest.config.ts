@@ -7,13 +7,14 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.backend.test.ts', 'node_modules/**'],
           environment: 'happy-dom',
         },
       },
       {
         test: {
           name: 'backend',
-          include: ['server/**/*.test.ts', 'supabase/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'supabase/**/*.test.ts', 'src/**/*.backend.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 60_000,
