@@ -28,12 +28,14 @@ import {
   type Returning,
   type Statement,
 } from './sql'
+import { requestToken, type VerifiedTokens } from './tokens'
 
 export interface RestDeps {
   db: Database
   jwtSecret: string
   maxBodyBytes: number
   schema: () => SchemaCache
+  tokens: VerifiedTokens
 }
 
 const PREFIX = '/rest/v1/'
@@ -59,7 +61,7 @@ interface RequestOptions {
 export async function handleRest(req: Request, deps: RestDeps): Promise<Response> {
   let role = 'anon'
   try {
-    const claims = await claimsOf(req, deps.jwtSecret)
+    const claims = await claimsOf(req, deps)
     role = claims.role
     checkProfile(req)
     const url = new URL(req.url)
@@ -86,20 +88,30 @@ export async function handleRest(req: Request, deps: RestDeps): Promise<Response
   }
 }
 
-async function claimsOf(req: Request, secret: string): Promise<Claims> {
-  const result = await requestClaims(secret, req.headers)
-  if (result.ok) return result.claims
+async function claimsOf(req: Request, deps: RestDeps): Promise<Claims> {
+  const token = requestToken(req.headers)
+  if (!token) return { role: 'anon' }
+  const cached = deps.tokens.get(token)
+  if (cached === 'expired') throw jwtExpired()
+  if (cached) return cached
+  const result = await requestClaims(deps.jwtSecret, req.headers)
+  if (result.ok) {
+    deps.tokens.set(result.token, result.claims)
+    return result.claims
+  }
   if (result.reason === 'missing') return { role: 'anon' }
-  const challenge = (description: string) => ({
-    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${description}"`,
-  })
-  if (result.reason === 'expired')
-    throw new RestError(401, 'PGRST303', 'JWT expired', null, null, challenge('JWT expired'))
-  const token =
-    (req.headers.get('authorization') ?? '').replace(/^Bearer\s+/i, '') || req.headers.get('apikey') || ''
+  if (result.reason === 'expired') throw jwtExpired()
   const parts = token.split('.').length
   const message = parts === 3 ? 'JWT cryptographic operation failed' : `Expected 3 parts in JWT; got ${parts}`
   throw new RestError(401, 'PGRST301', message, null, null, challenge(message))
+}
+
+function challenge(description: string): Record<string, string> {
+  return { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${description}"` }
+}
+
+function jwtExpired(): RestError {
+  return new RestError(401, 'PGRST303', 'JWT expired', null, null, challenge('JWT expired'))
 }
 
 function checkProfile(req: Request): void {

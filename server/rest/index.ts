@@ -3,6 +3,7 @@ import type { Database } from '../db/database'
 import type { ModuleFactory } from '../stack'
 import { handleRest } from './handler'
 import { SchemaHolder } from './schema'
+import { VerifiedTokens } from './tokens'
 
 const holders = new WeakMap<Database, SchemaHolder>()
 
@@ -31,6 +32,7 @@ export const restModule: ModuleFactory = async (stack) => {
     jwtSecret: stack.secrets.jwtSecret,
     maxBodyBytes: stack.settings.maxBodyBytes,
     schema: () => schema.cache,
+    tokens: new VerifiedTokens(),
   }
   const routes = new Hono()
   routes.all('/rest/v1', (c) => handleRest(c.req.raw, deps))
