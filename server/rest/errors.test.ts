@@ -195,6 +195,12 @@ describe('error mapping', () => {
       details: `Key (post_id, user_id)=(${postId(1)}, ${ANA}) already exists.`,
       hint: null,
     })
+    const typo = await anon.from('t_post').select('contnt')
+    expect(typo.error).toMatchObject({
+      code: '42703',
+      message: 'column t_post.contnt does not exist',
+      hint: 'Perhaps you meant to reference the column "t_post.content".',
+    })
     const near = await anon.from('t_posts').select('*')
     expect(near.error).toMatchObject({
       code: 'PGRST205',

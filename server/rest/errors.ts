@@ -31,8 +31,16 @@ export function parseError(message: string, details: string | null = null): Rest
   return new RestError(400, 'PGRST100', message, details)
 }
 
-export function undefinedColumn(relation: string, column: string): RestError {
-  return new RestError(400, '42703', `column ${relation}.${column} does not exist`)
+/** PostgreSQL's own 42703, with its hint when a column of the relation is a likely typo. */
+export function undefinedColumn(relation: string, column: string, known: Iterable<string> = []): RestError {
+  const near = closest(column, known)
+  return new RestError(
+    400,
+    '42703',
+    `column ${relation}.${column} does not exist`,
+    null,
+    near ? `Perhaps you meant to reference the column "${relation}.${near}".` : null,
+  )
 }
 
 export function unknownBodyColumn(relation: string, column: string): RestError {

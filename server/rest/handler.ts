@@ -286,8 +286,15 @@ function writeResponse(
   return respond(status, row.body ?? '[]', headers)
 }
 
-async function readJsonBody(req: Request, deps: RestDeps, empty?: unknown): Promise<unknown> {
-  return parseJsonBody(await readBodyText(req, deps.maxBodyBytes), empty)
+/** The parsed body and its text (an empty body allowed only with a fallback). */
+async function readJsonBody(
+  req: Request,
+  deps: RestDeps,
+  empty?: unknown,
+): Promise<{ value: unknown; text: string }> {
+  const text = await readBodyText(req, deps.maxBodyBytes)
+  const value = parseJsonBody(text, empty)
+  return { value, text: text.trim() === '' ? JSON.stringify(value) : text }
 }
 
 function checkBodyColumns(relation: Relation, columns: Iterable<string>): void {
@@ -307,7 +314,7 @@ async function insert(
   const { prefs } = options
   const conflictTarget = query.onConflict ?? relation.primaryKey
   for (const c of query.onConflict ?? []) requireColumn(relation, c)
-  const body = await readJsonBody(req, deps)
+  const { value: body, text } = await readJsonBody(req, deps)
   const rows = Array.isArray(body) ? body : [body]
   if (!rows.every(isPlainObject)) throw new RestError(400, 'PGRST102', 'Empty or invalid json')
   const columns = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))]
@@ -317,19 +324,17 @@ async function insert(
 
   const groups: InsertSpec['groups'] = []
   if (prefs.missingDefault) {
-    const byKeys = new Map<string, InsertSpec['groups'][number]>()
+    // A key left out takes the column default: rows are inserted in groups by the keys they have.
+    const byKeys = new Map<string, { columns: string[]; rows: Record<string, unknown>[] }>()
     for (const r of rows) {
       const present = columns.filter((c) => Object.hasOwn(r, c))
       const key = JSON.stringify(present)
       const group = byKeys.get(key)
       if (group) group.rows.push(r)
-      else {
-        const created = { columns: present, rows: [r] }
-        byKeys.set(key, created)
-        groups.push(created)
-      }
+      else byKeys.set(key, { columns: present, rows: [r] })
     }
-  } else groups.push({ columns, rows })
+    for (const g of byKeys.values()) groups.push({ columns: g.columns, json: JSON.stringify(g.rows) })
+  } else groups.push({ columns, json: Array.isArray(body) ? text : `[${text}]` })
 
   let conflict: InsertSpec['conflict']
   if (prefs.resolution) {
@@ -361,7 +366,7 @@ async function update(
   const returning = returningOf(cache, relation, query, options)
   const conditions = query.conditions.get('') ?? []
   checkConditions(relation, conditions)
-  const body = await readJsonBody(req, deps)
+  const { value: body, text } = await readJsonBody(req, deps)
   if (!isPlainObject(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json')
   const columns = query.columns ?? Object.keys(body)
   checkBodyColumns(relation, columns)
@@ -369,7 +374,7 @@ async function update(
     if (options.single && returning) throw singleError(0)
     return writeResponse(200, { body: '[]', page_total: 0, total: null }, returning, options)
   }
-  const stmt = buildUpdate({ relation, columns, row: body, conditions, returning })
+  const stmt = buildUpdate({ relation, columns, json: text, conditions, returning })
   const row = await run(deps, claims, stmt, options.single && returning !== null)
   return writeResponse(200, row, returning, options)
 }
@@ -437,14 +442,16 @@ async function handleRpc(
   const overloads = cache.functions.get(name) ?? []
   const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)))
   let body: unknown
+  let text: string
   let query: RequestQuery
   if (options.method === 'POST') {
-    body = await readJsonBody(req, deps, {})
+    ;({ value: body, text } = await readJsonBody(req, deps, {}))
     query = parseQuery(url.searchParams)
   } else if (options.method === 'GET' || options.method === 'HEAD') {
     const args: Record<string, string> = {}
     for (const [key, value] of url.searchParams) if (argNames.has(key)) args[key] = value
     body = args
+    text = JSON.stringify(args)
     query = parseQuery(url.searchParams, argNames)
   } else throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${options.method}`)
 
@@ -463,8 +470,8 @@ async function handleRpc(
   const stmt = buildRpc({
     fn,
     args: choice.single
-      ? { kind: 'single', value: body }
-      : { kind: 'named', values: body as Record<string, unknown> },
+      ? { kind: 'single', json: text }
+      : { kind: 'named', json: text, given: new Set(keys) },
     ...(node && { node }),
     shape,
   })

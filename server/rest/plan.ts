@@ -51,7 +51,7 @@ export interface ReadNode {
 }
 
 export function requireColumn(relation: Relation, column: string): string {
-  if (!relation.columnMap.has(column)) throw undefinedColumn(relation.name, column)
+  if (!relation.columnMap.has(column)) throw undefinedColumn(relation.name, column, relation.columnMap.keys())
   return column
 }
 
@@ -111,11 +111,11 @@ export function planRead(
         const key = item.alias ?? item.name
         const childPath = path === '' ? key : `${path}.${key}`
         const child = build(target, item.items.length > 0 ? item.items : [{ type: 'star' }], childPath)
-        if (
-          relationship.cardinality === 'many-to-one' &&
-          (child.limit !== undefined || child.offset !== undefined)
-        )
-          child.limit = undefined
+        // A parent row is one row: paging it would only hide it.
+        if (relationship.cardinality === 'many-to-one') {
+          delete child.limit
+          delete child.offset
+        }
         node.items.push({ type: 'embed', key, node: child, relationship, inner: item.inner })
       }
     }

@@ -172,8 +172,12 @@ export type Returning = { node: ReadNode; shape: ResultShape } | null
 
 export interface InsertSpec {
   relation: Relation
-  /** Row groups that share the same inserted columns (one group unless missing=default splits them). */
-  groups: { columns: string[]; rows: Record<string, unknown>[] }[]
+  /**
+   * Row groups that share the same inserted columns (one group unless missing=default splits them),
+   * each as the JSON text of an array of objects: the request's own text where possible, so that
+   * numbers keep every digit.
+   */
+  groups: { columns: string[]; json: string }[]
   conflict?: { target: string[]; action: 'merge' | 'ignore' }
   returning: Returning
 }
@@ -183,7 +187,7 @@ export function buildInsert(spec: InsertSpec): Statement {
   const table = tableRef(spec.relation)
   const ctes = spec.groups.map((group, i) => {
     const cols = group.columns.map(q).join(', ')
-    const body = `json_populate_recordset(null::${table}, ${p.add(JSON.stringify(group.rows))}::json)`
+    const body = `json_populate_recordset(null::${table}, ${p.add(group.json)}::json)`
     let sql = `insert into ${table} as "pgrst_t"${cols ? ` (${cols})` : ''} select ${cols} from ${body} as "pgrst_body"`
     if (spec.conflict) {
       const target = spec.conflict.target.length > 0 ? ` (${spec.conflict.target.map(q).join(', ')})` : ''
@@ -209,7 +213,8 @@ export function buildInsert(spec: InsertSpec): Statement {
 export interface UpdateSpec {
   relation: Relation
   columns: string[]
-  row: Record<string, unknown>
+  /** The JSON text of the body object. */
+  json: string
   conditions: Condition[]
   returning: Returning
 }
@@ -233,7 +238,7 @@ export function buildUpdate(spec: UpdateSpec): Statement {
   const p = new Params()
   const table = tableRef(spec.relation)
   const sets = spec.columns.map((c) => `${q(c)} = "pgrst_body".${q(c)}`).join(', ')
-  const body = `json_populate_record(null::${table}, ${p.add(JSON.stringify(spec.row))}::json) as "pgrst_body"`
+  const body = `json_populate_record(null::${table}, ${p.add(spec.json)}::json) as "pgrst_body"`
   const where = whereOf(spec.conditions, p)
   return finishWrite(
     `update ${table} as ${q(WRITE_ALIAS)} set ${sets} from ${body}${where}`,
@@ -256,8 +261,11 @@ export function buildDelete(spec: DeleteSpec): Statement {
 
 export interface RpcSpec {
   fn: RpcFunction
-  /** Named arguments given, in the function's order; or the whole body for a single json parameter. */
-  args: { kind: 'named'; values: Record<string, unknown> } | { kind: 'single'; value: unknown }
+  /**
+   * The JSON text of the arguments object (keys that are no argument are ignored), or of the whole
+   * body for a function taking a single json parameter.
+   */
+  args: { kind: 'named'; json: string; given: ReadonlySet<string> } | { kind: 'single'; json: string }
   /** For set-returning functions with a known row shape: the select string, filters and order. */
   node?: ReadNode
   shape: ResultShape
@@ -273,16 +281,15 @@ export function buildRpc(spec: RpcSpec): Statement {
   let from: string
   if (spec.args.kind === 'single') {
     const arg = spec.fn.args[0]
-    from = `${fnRef}(${p.add(JSON.stringify(spec.args.value ?? null))}::text::${arg?.type ?? 'json'}) as "pgrst_r"`
+    from = `${fnRef}(${p.add(spec.args.json)}::text::${arg?.type ?? 'json'}) as "pgrst_r"`
   } else {
-    const values = spec.args.values
-    const given = spec.fn.args.filter((a) => Object.hasOwn(values, a.name))
+    const names = spec.args.given
+    const given = spec.fn.args.filter((a) => names.has(a.name))
     if (given.length === 0) from = `${fnRef}() as "pgrst_r"`
     else {
       const defs = given.map((a) => `${q(a.name)} ${a.type}`).join(', ')
       const call = given.map((a) => `${q(a.name)} := "pgrst_args".${q(a.name)}`).join(', ')
-      const picked = Object.fromEntries(given.map((a) => [a.name, values[a.name]]))
-      from = `json_to_record(${p.add(JSON.stringify(picked))}::json) as "pgrst_args"(${defs}) cross join lateral ${fnRef}(${call}) as "pgrst_r"`
+      from = `json_to_record(${p.add(spec.args.json)}::json) as "pgrst_args"(${defs}) cross join lateral ${fnRef}(${call}) as "pgrst_r"`
     }
   }
   const { fn, shape } = spec

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningStack } from '../stack'
 import { clientFor, startTestStack } from '../testing/stack'
+import { reloadSchema } from '.'
 import { ANA, ARTES, BRUNO, createFixture, postId, restFetch, signedIn } from './fixture'
 
 let stack: RunningStack
@@ -145,6 +146,31 @@ describe('insert', () => {
       .single()
     expect(error).toBeNull()
     expect(data).toEqual({ content: '12', image_urls: ['a', 'b,c'], poll_data: [1, { x: null }] })
+  })
+
+  it('keeps every digit of numbers in the body, as the request sent them', async () => {
+    await stack.db.exec('create table public.t_amount (id int primary key, amount numeric, big bigint)')
+    await reloadSchema(stack)
+    const send = (method: string, path: string, body: string) =>
+      restFetch(stack, path, {
+        method,
+        headers: { Authorization: `Bearer ${stack.serviceRoleKey}`, 'Content-Type': 'application/json' },
+        body,
+      })
+    expect(
+      (
+        await send(
+          'POST',
+          't_amount',
+          '{"id":1,"amount":12345678901234567890.123456789,"big":9007199254740993}',
+        )
+      ).status,
+    ).toBe(201)
+    const read = async () =>
+      (await service.from('t_amount').select('amount::text, big::text').eq('id', 1).single()).data
+    expect(await read()).toEqual({ amount: '12345678901234567890.123456789', big: '9007199254740993' })
+    expect((await send('PATCH', 't_amount?id=eq.1', '{"big":9007199254740995}')).status).toBe(204)
+    expect((await read())?.big).toBe('9007199254740995')
   })
 
   it('a single() insert of several rows fails with 406 and writes nothing', async () => {
