@@ -112,7 +112,7 @@ export function planRead(
         const childPath = path === '' ? key : `${path}.${key}`
         const child = build(target, item.items.length > 0 ? item.items : [{ type: 'star' }], childPath)
         // A parent row is one row: paging it would only hide it.
-        if (relationship.cardinality === 'many-to-one') {
+        if (relationship.cardinality !== 'one-to-many') {
           delete child.limit
           delete child.offset
         }

@@ -111,6 +111,19 @@ describe('select strings and embedding', () => {
     ])
   })
 
+  it('embeds a child keyed by a unique foreign key as one object (one-to-one)', async () => {
+    const { data, error } = await anon
+      .from('t_post')
+      .select('id, t_post_stats(views)')
+      .in('id', [postId(1), postId(2)])
+      .order('created_at')
+    expect(error).toBeNull()
+    expect(data).toEqual([
+      { id: postId(1), t_post_stats: { views: 42 } },
+      { id: postId(2), t_post_stats: null },
+    ])
+  })
+
   it('!inner drops parents without a match, for both kinds of relation', async () => {
     const withComments = await anon.from('t_post').select('id, t_comment!inner(id)').order('created_at')
     expect(ids(withComments.data)).toEqual([postId(1), postId(2)])

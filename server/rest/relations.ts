@@ -3,10 +3,16 @@ import { EXPOSED_SCHEMA, type SchemaCache } from './schema'
 
 /** How an embedded resource joins its parent: pairs of (parent column, embedded column). */
 export interface Relationship {
-  cardinality: 'many-to-one' | 'one-to-many'
+  cardinality: 'many-to-one' | 'one-to-many' | 'one-to-one'
   constraint: string
   target: string
   pairs: [string, string][]
+}
+
+/** Whether the columns are covered exactly by a unique key: then each parent has at most one child. */
+function isUnique(cache: SchemaCache, table: string, columns: string[]): boolean {
+  const keys = cache.relations.get(table)?.uniqueKeys ?? []
+  return keys.some((k) => k.length === columns.length && k.every((c) => columns.includes(c)))
 }
 
 function zip(a: string[], b: string[]): [string, string][] {
@@ -42,7 +48,7 @@ export function findRelationship(
       })
     if (toManyHinted && fk.refTable === source && (name === fk.table || name === fk.name))
       found.push({
-        cardinality: 'one-to-many',
+        cardinality: isUnique(cache, fk.table, fk.columns) ? 'one-to-one' : 'one-to-many',
         constraint: fk.name,
         target: fk.table,
         pairs: zip(fk.refColumns, fk.columns),

@@ -15,6 +15,8 @@ export interface Relation {
   columns: Column[]
   columnMap: Map<string, Column>
   primaryKey: string[]
+  /** The primary key and every unique constraint, as column lists. */
+  uniqueKeys: string[][]
 }
 
 export interface ForeignKey {
@@ -150,8 +152,9 @@ function relation(
   kind: Relation['kind'],
   columns: Column[],
   primaryKey: string[] = [],
+  uniqueKeys: string[][] = [],
 ): Relation {
-  return { name, kind, columns, columnMap: new Map(columns.map((c) => [c.name, c])), primaryKey }
+  return { name, kind, columns, columnMap: new Map(columns.map((c) => [c.name, c])), primaryKey, uniqueKeys }
 }
 
 /** Reads the exposed schema's tables, views, keys and functions from the catalog. */
@@ -163,9 +166,12 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
 
 function buildSchemaCache(raw: RawSchema): SchemaCache {
   const primaryKeys = new Map<string, string[]>()
+  const uniqueKeys = new Map<string, string[][]>()
   const foreignKeys: ForeignKey[] = []
   for (const con of raw.constraints) {
     if (con.type === 'p') primaryKeys.set(con.table, con.columns)
+    if (con.type === 'p' || con.type === 'u')
+      uniqueKeys.set(con.table, [...(uniqueKeys.get(con.table) ?? []), con.columns])
     if (con.type === 'f' && con.refSchema === EXPOSED_SCHEMA && con.refTable && con.refColumns)
       foreignKeys.push({
         name: con.name,
@@ -179,7 +185,13 @@ function buildSchemaCache(raw: RawSchema): SchemaCache {
   for (const r of raw.relations)
     relations.set(
       r.name,
-      relation(r.name, RELATION_KINDS[r.kind] ?? 'table', r.columns, primaryKeys.get(r.name)),
+      relation(
+        r.name,
+        RELATION_KINDS[r.kind] ?? 'table',
+        r.columns,
+        primaryKeys.get(r.name),
+        uniqueKeys.get(r.name),
+      ),
     )
 
   const functions = new Map<string, RpcFunction[]>()

@@ -93,7 +93,7 @@ function renderNode(node: ReadNode, source: string, p: Params, joinConditions: s
       const sub = selectStatement(renderNode(child, tableRef(child.relation), p, on))
       const rows = q(`${child.alias}_r`)
       const lateral =
-        item.relationship.cardinality === 'many-to-one'
+        item.relationship.cardinality !== 'one-to-many'
           ? `select row_to_json(${rows}) as body from (${sub}) as ${rows}`
           : `select coalesce(json_agg(${rows}), '[]') as body from (${sub}) as ${rows}${item.inner ? ' having count(*) > 0' : ''}`
       const joined = q(`${child.alias}_j`)
