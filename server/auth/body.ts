@@ -1,3 +1,4 @@
+import { readLimitedBody } from '../http/body'
 import { fail } from './errors'
 
 export type JsonObject = Record<string, unknown>
@@ -12,9 +13,9 @@ export async function readJsonObject(
   maxBytes: number,
   { emptyIsObject = false } = {},
 ): Promise<JsonObject> {
-  const declared = Number(request.headers.get('content-length'))
-  if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge()
-  const text = await readText(request, maxBytes)
+  const bytes = await readLimitedBody(request, maxBytes)
+  if (bytes === 'too-large') throw tooLarge()
+  const text = new TextDecoder().decode(bytes)
   if (text.trim() === '') {
     if (emptyIsObject) return {}
     throw fail.badJson('Could not parse request body as JSON: unexpected end of JSON input')
@@ -29,24 +30,6 @@ export async function readJsonObject(
     throw fail.badJson('Could not parse request body as JSON: expected an object')
   }
   return value as JsonObject
-}
-
-async function readText(request: Request, maxBytes: number): Promise<string> {
-  if (!request.body) return ''
-  const reader = request.body.getReader()
-  const chunks: Uint8Array[] = []
-  let size = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    size += value.byteLength
-    if (size > maxBytes) {
-      await reader.cancel().catch(() => undefined)
-      throw tooLarge()
-    }
-    chunks.push(value)
-  }
-  return new TextDecoder().decode(Buffer.concat(chunks))
 }
 
 function tooLarge() {

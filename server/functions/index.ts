@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { Hono } from 'hono'
+import { readLimitedBody } from '../http/body'
 import type { ModuleFactory, Stack } from '../stack'
-import { readLimitedBody } from './body'
 import { loadFunction, withFunctionEnv } from './denoShim'
 import { functionEnv } from './env'
 

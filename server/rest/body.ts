@@ -1,24 +1,11 @@
+import { readLimitedBody } from '../http/body'
 import { invalidJsonBody, RestError } from './errors'
 
 /** Reads a request body, refusing it with 413 as soon as it grows past `maxBytes`. */
 export async function readBodyText(req: Request, maxBytes: number): Promise<string> {
-  const declared = Number(req.headers.get('content-length'))
-  if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge(maxBytes)
-  if (!req.body) return ''
-  const reader = req.body.getReader()
-  const chunks: Uint8Array[] = []
-  let size = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    size += value.byteLength
-    if (size > maxBytes) {
-      await reader.cancel().catch(() => undefined)
-      throw tooLarge(maxBytes)
-    }
-    chunks.push(value)
-  }
-  return Buffer.concat(chunks).toString('utf8')
+  const bytes = await readLimitedBody(req, maxBytes)
+  if (bytes === 'too-large') throw tooLarge(maxBytes)
+  return Buffer.from(bytes).toString('utf8')
 }
 
 function tooLarge(maxBytes: number): RestError {

@@ -1,3 +1,4 @@
+import { readLimitedBody } from '../http/body'
 /** The outcome of reading a small JSON request body: the parsed value, or why it was refused. */
 export type JsonBody = { ok: true; value: unknown } | { ok: false; status: 400 | 413; error: string }
 
@@ -6,29 +7,17 @@ export type JsonBody = { ok: true; value: unknown } | { ok: false; status: 400 |
  * checked first, then the bytes as they stream in, so a chunked upload cannot get past the limit.
  */
 export async function readJsonBody(request: Request, limit: number): Promise<JsonBody> {
-  const declared = Number(request.headers.get('content-length'))
-  if (Number.isFinite(declared) && declared > limit) return tooLarge(limit)
   if (!request.body) return { ok: false, status: 400, error: 'El cuerpo de la petición está vacío' }
-  const reader = request.body.getReader()
-  const chunks: Uint8Array[] = []
-  let size = 0
+  let bytes: Uint8Array | 'too-large'
   try {
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      size += value.byteLength
-      if (size > limit) {
-        await reader.cancel().catch(() => undefined)
-        return tooLarge(limit)
-      }
-      chunks.push(value)
-    }
+    bytes = await readLimitedBody(request, limit)
   } catch {
     return { ok: false, status: 400, error: 'No se pudo leer el cuerpo de la petición' }
   }
+  if (bytes === 'too-large') return tooLarge(limit)
   let text: string
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks))
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes)
   } catch {
     return { ok: false, status: 400, error: 'El cuerpo de la petición no es UTF-8 válido' }
   }
