@@ -1,0 +1,49 @@
+/**
+ * Starts what the browser journeys run against: the local backend in memory, the app built for
+ * it, and a static server for the build. The tests reach both over HTTP only.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build, preview } from 'vite'
+import type { TestProject } from 'vitest/node'
+import { startStack } from '../server/stack'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string
+    backendUrl: string
+    anonKey: string
+    adminEmail: string
+    adminPassword: string
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const adminEmail = 'admin.e2e@quelvar.edu.ec'
+  const adminPassword = `e2e-${Math.random().toString(36).slice(2)}`
+  const stack = await startStack({
+    port: 0,
+    env: { ...process.env, ADMIN_EMAIL: adminEmail, ADMIN_PASSWORD: adminPassword },
+  })
+  const outDir = mkdtempSync(join(tmpdir(), 'corvela-e2e-'))
+  process.env.VITE_SUPABASE_URL = stack.url
+  process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  })
+  const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? ''
+  project.provide('appUrl', appUrl)
+  project.provide('backendUrl', stack.url)
+  project.provide('anonKey', stack.anonKey)
+  project.provide('adminEmail', adminEmail)
+  project.provide('adminPassword', adminPassword)
+  return async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+    await stack.close()
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
