@@ -1,0 +1,116 @@
+import { useCallback } from 'react'
+import type { ReactionsApi } from '../backend/reactions'
+import { log } from '../lib/log'
+import { DEVICE_ENTRIES, type DeviceStorage } from '../storage'
+import { useRefState } from './useWallsRefState'
+import {
+  idsForLikesQuery,
+  type LikesMap,
+  mergeUserPollVotes,
+  type PollVotesMap,
+  type ReactionsMap,
+  rebuildUserReactions,
+  recordPollVote,
+  toggleUserReaction,
+} from './walls'
+
+export interface UserMapsDeps {
+  device: DeviceStorage
+  reactionsApi: ReactionsApi
+  /** The ids of every post of both walls, for reads not given ids. */
+  allPostIds: () => string[]
+}
+
+/** Which posts the student reacted to, with which reaction, and which poll options they chose. */
+export function useWallsUserMaps({ device, reactionsApi, allPostIds }: UserMapsDeps) {
+  const [likes, setLikes, likesRef] = useRefState<LikesMap>(() => device.read(DEVICE_ENTRIES.userLikes))
+  const [reactions, setReactions, reactionsRef] = useRefState<ReactionsMap>(() =>
+    device.read(DEVICE_ENTRIES.userReactions),
+  )
+  const [pollVotes, setPollVotes, pollVotesRef] = useRefState<PollVotesMap>(() =>
+    device.read(DEVICE_ENTRIES.userPollVotes),
+  )
+
+  const scopeOf = useCallback(
+    (ids: readonly string[] | null | undefined): string[] | null => {
+      const scoped = idsForLikesQuery(ids && ids.length > 0 ? ids : allPostIds())
+      return scoped.length > 0 ? scoped : null
+    },
+    [allPostIds],
+  )
+
+  const saveReactionMaps = useCallback(
+    (next: { likes: LikesMap; reactions: ReactionsMap }) => {
+      device.write(DEVICE_ENTRIES.userLikes, setLikes(next.likes))
+      device.write(DEVICE_ENTRIES.userReactions, setReactions(next.reactions))
+    },
+    [device, setLikes, setReactions],
+  )
+
+  const loadUserReactions = useCallback(
+    async (userId: string | null | undefined, ids?: readonly string[] | null): Promise<void> => {
+      if (!userId) return
+      const scope = scopeOf(ids)
+      try {
+        const { data, error } = await reactionsApi.readUserReactions(userId, scope)
+        if (error) throw error
+        saveReactionMaps(rebuildUserReactions(likesRef.current, reactionsRef.current, data, scope))
+      } catch (failure) {
+        log.error('Error cargando likes del usuario:', failure)
+      }
+    },
+    [reactionsApi, scopeOf, saveReactionMaps, likesRef, reactionsRef],
+  )
+
+  const loadUserPollVotes = useCallback(
+    async (userId: string | null | undefined, ids?: readonly string[] | null): Promise<void> => {
+      if (!userId) return
+      try {
+        const { data, error } = await reactionsApi.readUserPollVotes(userId, scopeOf(ids))
+        if (error || data.length === 0) return
+        device.write(
+          DEVICE_ENTRIES.userPollVotes,
+          setPollVotes(mergeUserPollVotes(pollVotesRef.current, data)),
+        )
+      } catch {
+        // Votes shown from the device stay as they are.
+      }
+    },
+    [reactionsApi, scopeOf, device, setPollVotes, pollVotesRef],
+  )
+
+  const reactionToggled = useCallback(
+    (postId: string, isLiked: boolean, reaction: string | null | undefined) => {
+      saveReactionMaps(toggleUserReaction(likesRef.current, reactionsRef.current, postId, isLiked, reaction))
+    },
+    [saveReactionMaps, likesRef, reactionsRef],
+  )
+
+  const voteStored = useCallback(
+    (postId: string, optionIndex: number | null | undefined) => {
+      device.write(
+        DEVICE_ENTRIES.userPollVotes,
+        setPollVotes(recordPollVote(pollVotesRef.current, postId, optionIndex)),
+      )
+    },
+    [device, setPollVotes, pollVotesRef],
+  )
+
+  /** Sign-out: the maps are emptied in memory (the device copies go with the session wipe). */
+  const clearUserMaps = useCallback(() => {
+    setLikes({})
+    setReactions({})
+    setPollVotes({})
+  }, [setLikes, setReactions, setPollVotes])
+
+  return {
+    likes,
+    reactions,
+    pollVotes,
+    loadUserReactions,
+    loadUserPollVotes,
+    reactionToggled,
+    voteStored,
+    clearUserMaps,
+  }
+}
