@@ -186,7 +186,8 @@ describe('posts', () => {
       comments_count: 0,
       reactions_summary: {},
     })
-    expect(Date.parse(anonymous.created_at as string)).not.toBeNaN()
+    // PostgREST's JSON form of timestamptz: ISO 8601 with the zone.
+    expect(anonymous.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/)
     expect(faculty).toMatchObject({ faculty_id: ARTES, faculty_code: 'ARTES' })
   })
 
@@ -1006,5 +1007,37 @@ describe('account deletion', () => {
       password: 'Clave-segura-2026',
     })
     expect(relogin.error?.message).toBe('Invalid login credentials')
+  })
+})
+
+describe('media uploads', () => {
+  const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  it.each([
+    ['posts', 'foto.png', 'image/png', 'png', true],
+    ['comments', 'sticker', 'image/webp', 'webp', true],
+    ['videos', 'clip.mp4', 'video/mp4', 'mp4', true],
+    ['videos', 'portada.jpg', 'image/jpeg', 'jpg', true],
+    ['receipts', 'comprobante.jpeg', 'image/jpeg', 'jpeg', true],
+    ['ads', 'anuncio.png', 'image/png', 'png', false],
+    ['announcements', 'aviso.png', 'image/png', 'png', false],
+  ])('signs a %s upload of %s that is then served with its type', async (folder, name, type, ext, named) => {
+    const key = `${folder}/${Date.now()}-${Math.random().toString(36).slice(2, 10)}.${ext}`
+    const body: Record<string, string> = { filename: name, contentType: type, fileType: type, fileName: key }
+    if (named) Object.assign(body, { file_name: name, name })
+    const uploader = folder === 'ads' || folder === 'announcements' ? admin : beto
+    const { data, error } = await uploader.client.functions.invoke('get-r2-upload-url', {
+      body,
+      headers: { Authorization: `Bearer ${uploader.accessToken}` },
+    })
+    expect(error).toBeNull()
+    expect(data).toEqual({
+      uploadUrl: expect.any(String),
+      publicUrl: expect.stringMatching(new RegExp(`/${key}$`)),
+    })
+    const put = await fetch(data.uploadUrl, { method: 'PUT', headers: { 'Content-Type': type }, body: bytes })
+    expect(put.status).toBe(200)
+    const served = await fetch(data.publicUrl)
+    expect(served.headers.get('content-type')).toBe(type)
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes)
   })
 })

@@ -1,6 +1,7 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js'
 import { FunctionsHttpError } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signJwt } from '../jwt'
 import { subscribed, waitFor } from '../realtime/testkit'
 import type { RunningStack } from '../stack'
 import { clientFor, startTestStack } from '../testing/stack'
@@ -98,6 +99,8 @@ interface Answer {
   count?: number | null
   status: number
 }
+
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url')
 
 /** What an answer lets the caller see, for comparing two answers. */
 const visible = (a: Answer) => ({
@@ -321,23 +324,59 @@ describe('who wrote, reacted or voted stays unknown to a second student', () => 
     expect(profiles.data).toEqual([{ email: mallory.email }])
   })
 
-  it('answers a reply notification alike whether or not the addressee wrote the comment', async () => {
-    const reply = (to: string) =>
+  it.each([
+    [
+      'a reply to the victim’s comment',
+      'comment_reply',
+      'Respuesta a tu comentario',
+      'Alguien respondió a tu comentario: "quién eres"',
+      true,
+    ],
+    [
+      'a comment on the anonymous post',
+      'post_comment',
+      'Nuevo comentario en tu publicación',
+      'Alguien comentó en tu publicación: "quién eres"',
+      false,
+    ],
+    [
+      'a reaction to the anonymous post',
+      'reaction',
+      'Nueva reaccion en tu publicacion',
+      'A un quelvarino le parecio "Me gusta" tu publicacion: "quién eres"',
+      false,
+    ],
+  ])('answers %s alike whether or not the addressee wrote it', async (_, type, title, message, onComment) => {
+    const note = (to: string) =>
       mallory.client.from('notifications').insert({
         user_id: to,
         actor_id: mallory.id,
         post_id: secret.post,
-        comment_id: secret.comment,
-        type: 'comment_reply',
-        title: 'Respuesta a tu comentario',
-        message: 'Alguien respondió a tu comentario: "quién eres"',
-        content: 'Alguien respondió a tu comentario: "quién eres"',
-        content_preview: 'Alguien respondió a tu comentario: "quién eres"',
+        comment_id: onComment ? secret.comment : null,
+        type,
+        title,
+        message,
+        content: message,
+        content_preview: message,
         resource_url: `/post/${secret.post}`,
         is_read: false,
       })
-    expect(visible(await reply(victim.id))).toEqual(visible(await reply(stranger.id)))
-    expect(visible(await reply(victim.id))).toEqual(visible(await reply(stranger.id)))
+    // The first attempt for each addressee, then the repeat (which the app takes as "already there").
+    expect(visible(await note(victim.id))).toEqual(visible(await note(stranger.id)))
+    expect(visible(await note(victim.id))).toEqual(visible(await note(stranger.id)))
+  })
+
+  it('does not tell whether an e-mail has an account, through the profile upsert on e-mail', async () => {
+    const claim = (email: string) =>
+      mallory.client
+        .from('profiles')
+        .upsert({ id: mallory.id, email, faculty_id: ARTES }, { onConflict: 'email' })
+    const registered = visible(await claim(victim.email))
+    const unknown = visible(await claim(`nadie.aqui@${stack.settings.institutionalEmailDomain}`))
+    expect(registered).toEqual(unknown)
+    expect(await ownerRow(stack, 'select email from public.profiles where id = $1', [victim.id])).toEqual({
+      email: victim.email,
+    })
   })
 
   // send-push-notification answers {"sent":true} when the addressee really wrote the comment
@@ -893,6 +932,53 @@ describe('writes a student may not make', () => {
         mover.id,
       ]),
     ).toEqual({ faculty_id: ARTES, faculty_changes_count: 3 })
+  })
+})
+
+describe('claims a student controls', () => {
+  it('gives no rights for a role written into the own user metadata', async () => {
+    const pretender = await student(stack, 'pretendiente')
+    const updated = await pretender.client.auth.updateUser({ data: { role: 'superadmin' } })
+    expect(updated.error).toBeNull()
+    await pretender.client.auth.refreshSession()
+    const attempts = await Promise.all([
+      pretender.client.rpc('admin_set_verified_seller', {
+        p_target_user_id: pretender.id,
+        p_verified: true,
+        p_days: 30,
+      }),
+      pretender.client
+        .from('posts')
+        .insert(postBody(pretender, { tag: 'COMUNICADO', alias: 'Equipo Corvela' })),
+      pretender.client.from('reports').select('*'),
+    ])
+    expect(attempts[0].error?.code).toBe('42501')
+    expect(attempts[1].error?.code).toBe('P0001')
+    expect(attempts[2]).toMatchObject({ error: null, data: [] })
+    expect(await ownerRow(stack, 'select role from public.profiles where id = $1', [pretender.id])).toEqual({
+      role: null,
+    })
+  })
+
+  it.each([
+    [
+      'signed with another secret',
+      async () =>
+        signJwt('otro-secreto-de-al-menos-32-caracteres!!', { role: 'service_role', iss: 'supabase' }),
+    ],
+    ['unsigned', async () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ role: 'service_role' })}.`],
+    [
+      'with its payload swapped',
+      async () => {
+        const [head, , signature] = stack.anonKey.split('.')
+        return `${head}.${b64({ role: 'service_role', iss: 'supabase' })}.${signature}`
+      },
+    ],
+  ])('refuses a service token %s', async (_, forge) => {
+    const forged = clientFor(stack, await forge())
+    const answer = await forged.from('profiles').select('*')
+    expect(answer).toMatchObject({ data: null, status: 401 })
+    expect(answer.error?.code).toMatch(/^PGRST30[13]$/)
   })
 })
 
