@@ -35,7 +35,7 @@ let mallory: Student // the curious or hostile second student
 let stranger: Student // wrote nothing anonymous: the control for "no signal"
 let admin: Student
 let anon: SupabaseClient
-let secret: { post: string; poll: string; comment: string; reply: string }
+let secret: { post: string; poll: string; comment: string }
 let bait: string // mallory's own named post
 let malloryComment: string
 let othersProduct: string
@@ -57,8 +57,9 @@ beforeAll(async () => {
   bait = (await post(mallory, { alias: NAMED, content: 'Opinen' })).id
   const victimComment = await comment(victim, anonymous.id)
   malloryComment = await comment(mallory, anonymous.id)
-  const reply = await comment(victim, anonymous.id, { parent: malloryComment })
-  secret = { post: anonymous.id, poll: poll.id, comment: victimComment, reply }
+  // The victim also answers mallory, so the thread holds a reply whose author must stay hidden.
+  await comment(victim, anonymous.id, { parent: malloryComment })
+  secret = { post: anonymous.id, poll: poll.id, comment: victimComment }
   await victim.client
     .from('post_likes')
     .upsert(
@@ -72,6 +73,17 @@ beforeAll(async () => {
   await victim.client.from('profiles').update({ fcm_token: 'telefono-victima' }).eq('id', victim.id)
   const note = await victim.client.from('notifications').insert(reactionNote(victim, mallory.id, bait))
   if (note.error) throw new Error(`fixture notification failed: ${note.error.message}`)
+  // The probes below are only meaningful if the victim's traces are really there.
+  const traces = await ownerRow<Record<string, number>>(
+    stack,
+    `select (select count(*)::int from public.post_likes where user_id = $1) as likes,
+            (select count(*)::int from public.poll_votes where user_id = $1) as votes,
+            (select count(*)::int from public.comment_likes where user_id = $1) as comment_likes,
+            (select count(*)::int from public.comments where author_id = $1) as comments,
+            (select count(*)::int from public.notifications where user_id = $2) as notes`,
+    [victim.id, mallory.id],
+  )
+  expect(traces).toEqual({ likes: 1, votes: 1, comment_likes: 1, comments: 2, notes: 1 })
   othersProduct = await product(stranger, 'Bicicleta')
   malloryProduct = await product(mallory, 'Lámpara')
 })
