@@ -262,7 +262,7 @@ describe('posts', () => {
     expect(mine.map((p) => p.id)).toContain(anonymous.id)
   })
 
-  it('lists the announcements with and keeps one pinned', async () => {
+  it('lists the announcements and keeps one pinned', async () => {
     const list = async () =>
       ok(
         await admin.client
