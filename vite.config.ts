@@ -28,6 +28,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Names the precache "corvela-precache-…", the part the native-shell cleanup deletes by.
+        cacheId: 'corvela',
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
