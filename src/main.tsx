@@ -1,13 +1,20 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { AppPlaceholder } from './app/AppPlaceholder'
+import { AppShell } from './app/AppShell'
+import { setupOfflineWorker } from './app/offline'
+import { platform } from './platform'
+import { PlatformProvider } from './platform/PlatformContext'
 import './index.css'
 
 const root = document.getElementById('root')
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <AppPlaceholder />
+      <PlatformProvider platform={platform}>
+        <AppShell />
+      </PlatformProvider>
     </StrictMode>,
   )
+  // Right after the shell is on the page: registered on the web, removed inside the native shell.
+  void setupOfflineWorker().catch(() => {})
 }

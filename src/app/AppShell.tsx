@@ -1,0 +1,1 @@
+export { AppShell, default } from './shell/AppShell'

@@ -1,0 +1,257 @@
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEVICE_ENTRIES, FACULTIES, FEED_POSTS, facultyPostsKey, postCommentsKey } from '../../storage'
+import { MEDICINA, post, profileOf, renderShell, STUDENT_ID, student } from './shellTesting.testing'
+
+afterEach(cleanup)
+
+const json = (value: unknown) => JSON.stringify(value)
+const remembered = (user = student()) => ({
+  [DEVICE_ENTRIES.rememberedUser.key]: json({ id: user.id, email: user.email }),
+})
+
+describe('session', () => {
+  it('covers the app with the sign-in screen until a sign-in event, then shows the campus wall', async () => {
+    const shell = renderShell({ walls: { general: [post('p1', { content: 'Hola campus' })] } })
+    expect(await screen.findByRole('heading', { name: 'Ingresar a Corvela' })).toBeTruthy()
+    expect(screen.queryByTitle('Cerrar Sesión')).toBeNull()
+    await waitFor(() => expect(shell.posts.readWallPage).toHaveBeenCalledTimes(2))
+
+    const user = student()
+    act(() => shell.emitAuth('SIGNED_IN', user))
+
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Ingresar a Corvela' })).toBeNull())
+    expect(screen.getByTitle('Cerrar Sesión')).toBeTruthy()
+    expect(await screen.findByText('Hola campus')).toBeTruthy()
+    // Both walls again, forced past their throttle, and the student's reactions for what is shown.
+    expect(shell.posts.readWallPage).toHaveBeenCalledTimes(4)
+    expect(shell.services.push?.register).toHaveBeenCalledWith(user.id)
+    expect(shell.stored(DEVICE_ENTRIES.rememberedUser.key)).toContain(user.id)
+    await waitFor(() => expect(shell.session.readOwnProfile).toHaveBeenCalledWith(user.id))
+  })
+
+  it('signing out wipes the student’s device data but keeps the faculties, the tab and the faculty view', async () => {
+    const user = student()
+    const faculties = [MEDICINA]
+    const shell = renderShell({
+      sessionUser: user,
+      profile: profileOf(user),
+      persistent: {
+        ...remembered(user),
+        [FEED_POSTS]: json([post('cached')]),
+        [facultyPostsKey(MEDICINA.id)]: json([
+          post('fac', { faculty_id: MEDICINA.id, faculty_code_tag: 'MED' }),
+        ]),
+        [postCommentsKey('cached')]: json([]),
+        [DEVICE_ENTRIES.userLikes.key]: json({ cached: true }),
+        [FACULTIES]: json(faculties),
+        [DEVICE_ENTRIES.lastActiveTab.key]: 'faculty',
+        [DEVICE_ENTRIES.selectedFacultyView.key]: json(MEDICINA),
+      },
+      walls: {
+        faculty: [post('own', { author_id: STUDENT_ID, faculty_id: MEDICINA.id, faculty_code_tag: 'MED' })],
+      },
+    })
+    await waitFor(() => expect(shell.stored(facultyPostsKey(MEDICINA.id))).toContain('own'))
+
+    await userEvent.click(screen.getByTitle('Cerrar Sesión'))
+
+    expect(await screen.findByRole('heading', { name: 'Ingresar a Corvela' })).toBeTruthy()
+    expect(shell.accounts.auth.signOut).toHaveBeenCalledTimes(1)
+    expect(shell.services.push?.unregister).toHaveBeenCalledWith(user.id)
+    for (const key of [
+      FEED_POSTS,
+      facultyPostsKey(MEDICINA.id),
+      postCommentsKey('cached'),
+      DEVICE_ENTRIES.userLikes.key,
+      DEVICE_ENTRIES.rememberedUser.key,
+    ]) {
+      expect(shell.stored(key), key).toSatisfy((value) => value === null || value === 'null')
+    }
+    expect(shell.stored(FACULTIES)).toBe(json(faculties))
+    expect(shell.stored(DEVICE_ENTRIES.lastActiveTab.key)).toBe('faculty')
+    expect(shell.stored(DEVICE_ENTRIES.selectedFacultyView.key)).toBe(json(MEDICINA))
+  })
+
+  it('starts signed in from the remembered user when the device holds no session (offline start)', async () => {
+    const user = student()
+    const shell = renderShell({
+      persistent: {
+        ...remembered(user),
+        [FEED_POSTS]: json([post('cached', { content: 'Desde el teléfono' })]),
+      },
+    })
+    expect(screen.getByText('Desde el teléfono')).toBeTruthy()
+    await waitFor(() => expect(shell.session.readSessionUser).toHaveBeenCalled())
+    expect(screen.queryByRole('heading', { name: 'Ingresar a Corvela' })).toBeNull()
+    expect(screen.getByTitle('Cerrar Sesión')).toBeTruthy()
+  })
+
+  it('opens the new-password sheet on the recovery event', async () => {
+    const shell = renderShell()
+    act(() => shell.emitAuth('PASSWORD_RECOVERY', student()))
+    expect(await screen.findByRole('heading', { name: 'Nueva Contraseña' })).toBeTruthy()
+  })
+})
+
+describe('deep links', () => {
+  it('opens the post named by ?post= once the wall holding it has loaded', async () => {
+    const shell = renderShell({
+      sessionUser: student(),
+      startUrl: 'http://localhost/?post=p2',
+      walls: { general: [post('p1'), post('p2', { content: 'La del enlace' })] },
+    })
+    expect(await screen.findByRole('button', { name: 'Volver al Feed' })).toBeTruthy()
+    expect(screen.getByText('La del enlace')).toBeTruthy()
+    expect(shell.posts.readPostById).not.toHaveBeenCalled()
+  })
+
+  it('fetches a linked post that is in no wall once the campus wall has posts, only once', async () => {
+    const shell = renderShell({
+      sessionUser: student(),
+      startUrl: 'http://localhost/?post=lejano',
+      walls: { general: [post('p1')] },
+      elsewhere: [post('lejano', { content: 'De otra facultad' })],
+    })
+    expect(await screen.findByText('De otra facultad')).toBeTruthy()
+    await userEvent.click(screen.getByRole('button', { name: 'Volver al Feed' }))
+    expect(shell.platform.history.currentUrl().search).toBe('')
+    expect(await screen.findByText('Confesión p1')).toBeTruthy()
+    expect(shell.posts.readPostById).toHaveBeenCalledTimes(1)
+  })
+
+  it('follows a native link and the navigateToPost event to the post', async () => {
+    const shell = renderShell({
+      sessionUser: student(),
+      walls: { general: [post('p1', { content: 'Primera' })] },
+      elsewhere: [post('p9', { content: 'Desde la notificación' })],
+    })
+    await screen.findByText('Primera')
+    act(() => shell.platform.appEvents.openUrl('corvela://app/?post=p1'))
+    expect(await screen.findByRole('button', { name: 'Volver al Feed' })).toBeTruthy()
+    expect(shell.platform.history.currentUrl().searchParams.get('post')).toBe('p1')
+
+    act(() => {
+      window.dispatchEvent(new CustomEvent('navigateToPost', { detail: { postId: 'p9', commentId: 'c1' } }))
+    })
+    expect(await screen.findByText('Desde la notificación')).toBeTruthy()
+  })
+
+  it('opens the sign-in screen in the linked mode over a signed-in student, and drops the parameter', async () => {
+    const shell = renderShell({
+      sessionUser: student(),
+      persistent: remembered(),
+      startUrl: 'http://localhost/?auth=register&x=1',
+    })
+    expect(await screen.findByRole('heading', { name: 'Crear Cuenta Estudiantil' })).toBeTruthy()
+    expect(shell.platform.history.currentUrl().search).toBe('?x=1')
+    await userEvent.click(screen.getByTitle('Cerrar ventana'))
+    expect(screen.queryByRole('heading', { name: 'Crear Cuenta Estudiantil' })).toBeNull()
+  })
+})
+
+describe('administration', () => {
+  it('sends a student who is not a super-admin from /admin to the campus wall once the profile has loaded', async () => {
+    const user = student()
+    const shell = renderShell({
+      sessionUser: user,
+      persistent: remembered(user),
+      profile: profileOf(user),
+      startUrl: 'http://localhost/admin',
+    })
+    await waitFor(() => expect(shell.platform.history.currentUrl().pathname).toBe('/'))
+    expect(screen.queryByRole('heading', { name: 'Panel Super Administrador' })).toBeNull()
+    expect(screen.getByRole('button', { name: /Para vos ve/ }).getAttribute('aria-current')).toBe('page')
+  })
+
+  it('lets a super-admin in, and back to the app', async () => {
+    const user = student()
+    const shell = renderShell({
+      sessionUser: user,
+      persistent: remembered(user),
+      profile: profileOf(user, { role: 'superadmin' }),
+    })
+    await userEvent.click(await screen.findByRole('button', { name: /Panel SuperAdmin/ }))
+    expect(await screen.findByRole('heading', { name: 'Panel Super Administrador' })).toBeTruthy()
+    expect(shell.platform.history.currentUrl().pathname).toBe('/admin')
+    await userEvent.click(screen.getByRole('button', { name: 'Volver a la App' }))
+    expect(shell.platform.history.currentUrl().pathname).toBe('/')
+    expect(screen.queryByRole('heading', { name: 'Panel Super Administrador' })).toBeNull()
+  })
+
+  it('an account role alone shows the button, but the profile decides the tab', async () => {
+    const user = student({ app_metadata: { role: 'superadmin' } })
+    renderShell({ sessionUser: user, persistent: remembered(user), profile: profileOf(user) })
+    await userEvent.click(await screen.findByRole('button', { name: /Panel SuperAdmin/ }))
+    expect(screen.queryByRole('heading', { name: 'Panel Super Administrador' })).toBeNull()
+    expect(screen.getByRole('button', { name: /Para vos ve/ }).getAttribute('aria-current')).toBe('page')
+  })
+})
+
+describe('back button', () => {
+  it('walks the rules in order: sheets, other screens’ close controls, the open post, then leaving', async () => {
+    const shell = renderShell({
+      sessionUser: student(),
+      persistent: remembered(),
+      walls: { general: [post('p1')] },
+    })
+    await userEvent.click(await screen.findByRole('button', { name: /Confesión p1/ }))
+    await userEvent.click(screen.getByRole('button', { name: 'Publicar Anónimo' }))
+    expect(screen.getByRole('dialog', { name: 'Publicar Anónimo' })).toBeTruthy()
+    const otherSheet = document.createElement('button')
+    otherSheet.dataset.modalClose = 'true'
+    let otherSheetClosed = 0
+    otherSheet.addEventListener('click', () => {
+      otherSheetClosed += 1
+      otherSheet.remove()
+    })
+    document.body.append(otherSheet)
+    const press = () => act(() => shell.platform.appEvents.pressBack())
+
+    press()
+    expect(screen.queryByRole('dialog', { name: 'Publicar Anónimo' })).toBeNull()
+    expect(otherSheetClosed).toBe(0)
+
+    press()
+    expect(otherSheetClosed).toBe(1)
+    expect(screen.getByRole('button', { name: 'Volver al Feed' })).toBeTruthy()
+
+    press()
+    expect(screen.queryByRole('button', { name: 'Volver al Feed' })).toBeNull()
+    expect(shell.platform.history.currentUrl().search).toBe('')
+
+    press()
+    expect(screen.getByText('Presiona atrás de nuevo para salir')).toBeTruthy()
+    expect(shell.platform.appEvents.exitCount).toBe(0)
+    press()
+    expect(shell.platform.appEvents.exitCount).toBe(1)
+  })
+
+  it('returns from another tab to the campus wall without writing the tab', async () => {
+    const shell = renderShell({ sessionUser: student(), persistent: remembered() })
+    const nav = screen.getByRole('navigation', { name: 'Navegación principal' })
+    await userEvent.click(within(nav).getByRole('button', { name: /Marketplace/ }))
+    expect(shell.stored(DEVICE_ENTRIES.lastActiveTab.key)).toBe('marketplace')
+    act(() => shell.platform.appEvents.pressBack())
+    expect(
+      within(nav)
+        .getByRole('button', { name: /Para vos ve/ })
+        .getAttribute('aria-current'),
+    ).toBe('page')
+    expect(shell.stored(DEVICE_ENTRIES.lastActiveTab.key)).toBe('marketplace')
+  })
+})
+
+describe('pause and resume', () => {
+  it('stops the token refresh on pause, and on return restarts it and reads the session again', async () => {
+    const shell = renderShell({ sessionUser: student(), persistent: remembered() })
+    await waitFor(() => expect(shell.session.readSessionUser).toHaveBeenCalledTimes(1))
+    act(() => shell.platform.visibility.setVisible(false))
+    expect(shell.session.stopAutoRefresh).toHaveBeenCalledTimes(1)
+    shell.advanceClock(46_000)
+    act(() => shell.platform.appEvents.setActive(true))
+    await waitFor(() => expect(shell.session.startAutoRefresh).toHaveBeenCalledTimes(1))
+    await waitFor(() => expect(shell.session.readSessionUser).toHaveBeenCalledTimes(2))
+  })
+})

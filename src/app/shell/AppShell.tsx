@@ -1,0 +1,78 @@
+/** The app's one top-level screen: the frame around every other screen, and the session behind it. */
+import { Megaphone } from 'lucide-react'
+import { OfflineBanner, useConnectivity } from '../connectivity'
+import { BottomNav } from './frame/BottomNav'
+import { LeftColumn } from './frame/LeftColumn'
+import { MainColumn } from './frame/MainColumn'
+import { ShellHeader } from './frame/ShellHeader'
+import { ShellSheets } from './frame/ShellSheets'
+import { ShellToasts } from './frame/ShellToasts'
+import { useShell } from './useShell'
+
+export function AppShell() {
+  const { core, wallActions } = useShell()
+  const { tab, openPost, walls, actions, sheets, user, profile, isSuperAdmin, selectedView } = core
+  const connectivity = useConnectivity({
+    onReconnect: () => {
+      void walls.loadGeneralPosts(true)
+      void walls.loadFacultyPosts(core.selectedViewRef.current, true)
+    },
+    reportPresence: core.services.site.reportPresence,
+  })
+  const signedIn = user.sessionUser !== null
+  const openAnnouncement = () => sheets.setSheet('announcement', true)
+
+  return (
+    <div className="min-h-screen bg-zinc-950 text-zinc-100">
+      <OfflineBanner isOnline={connectivity.isOnline} wasOffline={connectivity.wasOffline} />
+      <ShellHeader
+        tab={tab}
+        sessionUser={user.sessionUser}
+        isSuperAdmin={isSuperAdmin}
+        activeUsers={connectivity.activeUsers}
+        facultyCount={core.faculties.length}
+        onSwitchTab={actions.switchTab}
+        onOpenAnnouncement={openAnnouncement}
+        onSignOut={() => void actions.signOut()}
+      />
+      <div className="mx-auto flex max-w-7xl gap-6 px-4 pt-4 pb-28 md:pb-10">
+        <LeftColumn
+          highlighted={openPost ? null : tab}
+          userFaculty={profile.userFaculty}
+          onSwitchTab={actions.switchTab}
+          onCompose={() => actions.openCompose()}
+        />
+        <main className="min-w-0 flex-1">
+          <MainColumn
+            tab={tab}
+            openPost={openPost}
+            walls={walls}
+            selectedView={selectedView}
+            isSuperAdmin={isSuperAdmin}
+            onSelectPost={(post) => actions.openPostDetail(post)}
+            onClosePost={actions.closePostDetail}
+            onBackToFeed={wallActions.onBackToFeed}
+          />
+        </main>
+        {/* The right column of the feed arrives with the feed screen. */}
+        <aside className="hidden w-72 shrink-0 lg:block" />
+      </div>
+      <ShellToasts exitToast={core.toasts.exitToast} toast={core.toasts.toast} />
+      {signedIn && isSuperAdmin && (tab === 'general' || tab === 'faculty') && !openPost && (
+        <button
+          type="button"
+          title="Emitir Comunicado Global"
+          aria-label="Emitir Comunicado Global"
+          onClick={openAnnouncement}
+          className="fixed right-4 bottom-[calc(env(safe-area-inset-bottom)+5.5rem)] z-40 rounded-full bg-amber-500 p-4 text-amber-950 shadow-lg md:hidden"
+        >
+          <Megaphone className="h-5 w-5" aria-hidden="true" />
+        </button>
+      )}
+      <BottomNav currentTab={tab} onTabChange={actions.switchTab} />
+      <ShellSheets sheets={sheets} sessionUser={user.sessionUser} faculties={core.faculties} />
+    </div>
+  )
+}
+
+export default AppShell

@@ -1,0 +1,93 @@
+import { ArrowLeft } from 'lucide-react'
+import type { Faculty, PostRecord } from '../../../backend/records'
+import type { Walls } from '../../../feed/useWalls'
+import { WallList, WallPostItem } from '../../../feed/WallList'
+import type { Tab } from '../types'
+import { AdminPlaceholder } from './AdminPlaceholder'
+
+export interface MainColumnProps {
+  tab: Tab
+  openPost: PostRecord | null
+  walls: Walls
+  selectedView: Faculty
+  isSuperAdmin: boolean
+  onSelectPost: (post: PostRecord) => void
+  onClosePost: (event?: { preventDefault(): void; stopPropagation(): void }) => void
+  onBackToFeed: () => void
+}
+
+/** The open post, else the tab's screen under a thin bar while a wall reloads quietly. */
+export function MainColumn(props: MainColumnProps) {
+  const { openPost, walls } = props
+  if (openPost) {
+    return (
+      <div className="flex flex-col gap-4">
+        <button
+          type="button"
+          onClick={props.onClosePost}
+          className="flex w-fit items-center gap-2 rounded-full px-3 py-1.5 text-sm font-semibold text-zinc-300 hover:bg-zinc-900"
+        >
+          <ArrowLeft className="h-4 w-4" aria-hidden="true" />
+          Volver al Feed
+        </button>
+        <WallPostItem post={openPost} />
+      </div>
+    )
+  }
+  return (
+    <>
+      {walls.refreshing && (
+        <div
+          role="progressbar"
+          aria-label="Actualizando"
+          className="mb-3 h-0.5 overflow-hidden rounded bg-zinc-900"
+        >
+          <div className="h-full w-1/3 animate-pulse bg-sky-500" />
+        </div>
+      )}
+      <TabScreen {...props} />
+    </>
+  )
+}
+
+function TabScreen({ tab, walls, selectedView, isSuperAdmin, onSelectPost, onBackToFeed }: MainColumnProps) {
+  switch (tab) {
+    case 'general':
+      return (
+        <WallList
+          label="Feed General"
+          posts={walls.generalPosts}
+          loading={walls.generalSkeleton}
+          emptyText="Aún no hay publicaciones en el campus"
+          onSelectPost={onSelectPost}
+          hasMore={walls.generalHasMore}
+          loadingOlder={walls.loadingOlder}
+          onLoadOlder={() => void walls.loadOlderPosts('general')}
+        />
+      )
+    case 'faculty':
+      return (
+        <WallList
+          label={selectedView.name}
+          posts={walls.facultyPosts}
+          loading={walls.facultySkeleton}
+          emptyText={`Sin publicaciones en ${selectedView.name}`}
+          onSelectPost={onSelectPost}
+          hasMore={walls.facultyHasMore}
+          loadingOlder={walls.loadingOlder}
+          onLoadOlder={() => void walls.loadOlderPosts('faculty')}
+        />
+      )
+    case 'marketplace':
+      return <PendingScreen title="Marketplace Quelvarino" />
+    case 'profile':
+      return <PendingScreen title="Mi Perfil" />
+    case 'admin':
+      return isSuperAdmin ? <AdminPlaceholder onBackToFeed={onBackToFeed} /> : null
+  }
+}
+
+/** Where a screen that comes later will stand. */
+function PendingScreen({ title }: { title: string }) {
+  return <h1 className="py-8 text-center text-xl font-bold text-zinc-200">{title}</h1>
+}

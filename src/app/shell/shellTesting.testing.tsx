@@ -1,0 +1,169 @@
+/** A shell on a fake platform with fake backend operations, steered by the test. */
+import type { User } from '@supabase/supabase-js'
+import { render, renderHook } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { vi } from 'vitest'
+import { AccountsBackendProvider } from '../../accounts/AccountsBackend'
+import { fakeAccountsBackend } from '../../accounts/fakeAccountsBackend.testing'
+import type { PostsApi, Wall } from '../../backend/posts'
+import type { BackendResult, Faculty, PostRecord, Profile } from '../../backend/records'
+import type { AuthEventName, SessionApi } from '../../backend/session'
+import { config } from '../../config'
+import { createFakePlatform, type FakePlatformOptions } from '../../platform/fake'
+import { PlatformProvider } from '../../platform/PlatformContext'
+import { AppShell } from './AppShell'
+import { type ShellServices, ShellServicesProvider } from './ShellServices'
+import { useShell } from './useShell'
+
+export const STUDENT_ID = '11111111-1111-4111-8111-111111111111'
+export const MEDICINA: Faculty = { id: 'f-med', name: 'Facultad de Medicina', code: 'MED' }
+
+export function student(fields: Partial<User> = {}): User {
+  return {
+    id: STUDENT_ID,
+    email: `ana@${config.institutionalEmailDomain}`,
+    aud: 'authenticated',
+    created_at: '2026-01-01T00:00:00Z',
+    app_metadata: {},
+    user_metadata: {},
+    ...fields,
+  } as User
+}
+
+export function profileOf(user: User, fields: Partial<Profile> = {}): Profile {
+  return {
+    id: user.id,
+    email: user.email ?? '',
+    faculty_id: MEDICINA.id,
+    role: 'student',
+    full_name: null,
+    fcm_token: null,
+    faculty_changes_count: 0,
+    is_verified_seller: false,
+    verified_seller_until: null,
+    faculties: MEDICINA,
+    ...fields,
+  }
+}
+
+export function post(id: string, fields: Partial<PostRecord> = {}): PostRecord {
+  return {
+    id,
+    content: `Confesión ${id}`,
+    alias: 'Anónimo quelvarino',
+    faculty_id: null,
+    faculty_code_tag: 'GENERAL',
+    image_url: null,
+    image_urls: [],
+    video_url: null,
+    video_poster_url: null,
+    poll_data: null,
+    is_pinned: false,
+    is_edited: false,
+    likes_count: 0,
+    comments_count: 0,
+    reactions_summary: null,
+    created_at: '2026-12-01T10:00:00Z',
+    ...fields,
+  }
+}
+
+const ok = <T,>(data: T): BackendResult<T> => ({ data, error: null })
+
+export interface ShellSetup extends FakePlatformOptions {
+  sessionUser?: User | null
+  profile?: Profile | null
+  walls?: Partial<Record<Wall, PostRecord[]>>
+  /** Posts only found by id, as a notification's post may be. */
+  elsewhere?: PostRecord[]
+  faculties?: Faculty[]
+}
+
+/** The shell's fakes and a wrapper that hands them to whatever is rendered inside. */
+function shellFixture(setup: ShellSetup) {
+  const platform = createFakePlatform(setup)
+  let sessionUser = setup.sessionUser ?? null
+  const listeners = new Set<(event: AuthEventName, user: User | null) => void>()
+  const walls: Record<Wall, PostRecord[]> = { general: [], faculty: [], ...setup.walls }
+  let now = 1_000_000
+
+  const session = {
+    readSessionUser: vi.fn<SessionApi['readSessionUser']>(async () => ok(sessionUser)),
+    onAuthEvent: (listener: (event: AuthEventName, user: User | null) => void) => {
+      listeners.add(listener)
+      return () => {
+        listeners.delete(listener)
+      }
+    },
+    startAutoRefresh: vi.fn(async () => {}),
+    stopAutoRefresh: vi.fn(async () => {}),
+    readOwnProfile: vi.fn<SessionApi['readOwnProfile']>(async () => ok(setup.profile ?? null)),
+  } satisfies SessionApi
+  const posts = {
+    readWallPage: vi.fn<PostsApi['readWallPage']>(async (wall) => ok(walls[wall])),
+    readPostById: vi.fn<PostsApi['readPostById']>(async (id) =>
+      ok([...walls.general, ...walls.faculty, ...(setup.elsewhere ?? [])].find((p) => p.id === id) ?? null),
+    ),
+    currentSource: () => 'posts_safe' as const,
+  } satisfies PostsApi
+  const accounts = fakeAccountsBackend()
+  const services: Partial<ShellServices> = {
+    session,
+    auth: accounts.auth,
+    profiles: accounts.profiles,
+    posts,
+    reactions: {
+      readUserReactions: vi.fn(async () => ok([])),
+      readUserPollVotes: vi.fn(async () => ok([])),
+    },
+    faculties: { readFaculties: vi.fn(async () => ok(setup.faculties ?? [MEDICINA])) },
+    site: {
+      fetchFacultiesFromSite: vi.fn(async () => undefined),
+      notifyFacultyActivity: vi.fn(async () => {}),
+      reportPresence: vi.fn(async () => undefined),
+    },
+    push: { register: vi.fn(async () => {}), unregister: vi.fn(async () => {}) },
+    loadImage: () => {},
+    now: () => now,
+    random: () => 0.5,
+  }
+
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <PlatformProvider platform={platform}>
+      <ShellServicesProvider services={services}>
+        <AccountsBackendProvider backend={accounts}>{children}</AccountsBackendProvider>
+      </ShellServicesProvider>
+    </PlatformProvider>
+  )
+
+  return {
+    wrapper,
+    platform,
+    services,
+    session,
+    posts,
+    accounts,
+    walls,
+    /** The authentication service tells of an event, as the client does after its own work. */
+    emitAuth(event: AuthEventName, user: User | null) {
+      sessionUser = user
+      for (const listener of [...listeners]) listener(event, user)
+    },
+    advanceClock(ms: number) {
+      now += ms
+    },
+    stored: (key: string) => platform.storage.persistent.getItem(key),
+  }
+}
+
+/** The whole shell on screen. */
+export function renderShell(setup: ShellSetup = {}) {
+  const fixture = shellFixture(setup)
+  return { ...fixture, ...render(<AppShell />, { wrapper: fixture.wrapper }) }
+}
+
+/** The shell's state and operations without its frame, to call operations no screen offers yet. */
+export function renderShellHook(setup: ShellSetup = {}) {
+  const fixture = shellFixture(setup)
+  return { ...fixture, ...renderHook(() => useShell(), { wrapper: fixture.wrapper }) }
+}

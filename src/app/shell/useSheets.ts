@@ -1,0 +1,54 @@
+import { useCallback } from 'react'
+import type { PostRecord } from '../../backend/records'
+import { useRefState } from '../../feed/useWallsRefState'
+import type { AuthLinkMode } from './deepLinks'
+import type { ComposeScope } from './types'
+
+/** The share sheet's input; its exact shape arrives with sharing. */
+export type SharePayload = { kind: string; url: string; title: string; text: string } & Record<
+  string,
+  unknown
+>
+
+/** Every sheet the shell can open over its screens, and what each was opened with. */
+export interface SheetsState {
+  compose: { scope: ComposeScope } | null
+  editPost: PostRecord | null
+  reportPostId: string | null
+  imageUrl: string | null
+  share: SharePayload | null
+  announcement: boolean
+  recoveryRequest: boolean
+  recoveryUpdate: boolean
+  /** The sign-in screen forced open by a link, even over a signed-in student. */
+  forcedAuth: AuthLinkMode | null
+  advertise: boolean
+}
+
+export const NO_SHEETS: SheetsState = {
+  compose: null,
+  editPost: null,
+  reportPostId: null,
+  imageUrl: null,
+  share: null,
+  announcement: false,
+  recoveryRequest: false,
+  recoveryUpdate: false,
+  forcedAuth: null,
+  advertise: false,
+}
+
+export type SetSheet = <K extends keyof SheetsState>(name: K, value: SheetsState[K]) => void
+
+/** The open sheets, also readable through a ref by the back button. */
+export function useSheets() {
+  const [sheets, setSheets, sheetsRef] = useRefState<SheetsState>(() => NO_SHEETS)
+  const setSheet = useCallback<SetSheet>(
+    (name, value) =>
+      void setSheets((current) => (current[name] === value ? current : { ...current, [name]: value })),
+    [setSheets],
+  )
+  return { sheets, sheetsRef, setSheet }
+}
+
+export type Sheets = ReturnType<typeof useSheets>

@@ -1,0 +1,77 @@
+import { act, cleanup, waitFor } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEVICE_ENTRIES, FEED_POSTS } from '../../storage'
+import { MEDICINA, post, profileOf, renderShellHook, student } from './shellTesting.testing'
+
+afterEach(cleanup)
+
+const signedIn = () => {
+  const user = student()
+  return {
+    sessionUser: user,
+    profile: profileOf(user),
+    persistent: { [DEVICE_ENTRIES.rememberedUser.key]: JSON.stringify({ id: user.id, email: user.email }) },
+  }
+}
+
+describe('after a post is created', () => {
+  it('a faculty post goes first on that faculty wall, which is shown, and the site hears of it', async () => {
+    const shell = renderShellHook({
+      ...signedIn(),
+      walls: { faculty: [post('older', { faculty_id: MEDICINA.id, faculty_code_tag: 'MED' })] },
+    })
+    await waitFor(() => expect(shell.result.current.core.profile.userFaculty).toEqual(MEDICINA))
+    await waitFor(() =>
+      expect(shell.result.current.core.walls.facultyPosts.map((p) => p.id)).toEqual(['older']),
+    )
+    const created = post('nuevo', { faculty_id: MEDICINA.id, faculty_code_tag: 'MED' })
+
+    act(() => shell.result.current.core.actions.handlePostCreated(created, MEDICINA.id))
+
+    const { core } = shell.result.current
+    expect(core.tab).toBe('faculty')
+    expect(core.selectedView.id).toBe(MEDICINA.id)
+    expect(core.walls.facultyPosts.map((p) => p.id)).toEqual(['nuevo', 'older'])
+    expect(core.ordering.ordering.justCreatedPostId).toBe('nuevo')
+    expect(shell.services.site?.notifyFacultyActivity).toHaveBeenCalledWith(MEDICINA.id)
+    // Created, not chosen: the tab and the view stay as the student last picked them.
+    expect(shell.stored(DEVICE_ENTRIES.lastActiveTab.key)).toBeNull()
+  })
+
+  it('a campus post goes first on the campus wall without a duplicate', async () => {
+    const shell = renderShellHook({ ...signedIn(), walls: { general: [post('a'), post('b')] } })
+    await waitFor(() => expect(shell.result.current.core.walls.generalPosts).toHaveLength(2))
+    act(() => shell.result.current.core.actions.switchTab('marketplace'))
+    act(() => shell.result.current.core.actions.handlePostCreated(post('b', { content: 'editado' }), null))
+    const { core } = shell.result.current
+    expect(core.tab).toBe('general')
+    expect(core.walls.generalPosts.map((p) => [p.id, p.content])).toEqual([
+      ['b', 'editado'],
+      ['a', 'Confesión a'],
+    ])
+    expect(shell.services.site?.notifyFacultyActivity).toHaveBeenCalledWith(null)
+  })
+})
+
+describe('account deleted', () => {
+  it('leaves no student, no likes and no campus copy, and returns to the start page', async () => {
+    const shell = renderShellHook({
+      ...signedIn(),
+      startUrl: 'http://localhost/?post=x',
+      persistent: {
+        ...signedIn().persistent,
+        [FEED_POSTS]: JSON.stringify([post('c')]),
+        [DEVICE_ENTRIES.userLikes.key]: JSON.stringify({ c: true }),
+      },
+    })
+    await waitFor(() => expect(shell.result.current.core.profile.profile).not.toBeNull())
+    act(() => shell.result.current.session.onAccountDeleted())
+    const { core } = shell.result.current
+    expect(core.user.sessionUser).toBeNull()
+    expect(core.profile.userFaculty).toBeNull()
+    expect(core.walls.likes).toEqual({})
+    expect(shell.stored(FEED_POSTS)).toBeNull()
+    expect(shell.stored(DEVICE_ENTRIES.userLikes.key)).toBeNull()
+    expect(shell.platform.history.currentUrl().href).toBe('http://localhost/')
+  })
+})
