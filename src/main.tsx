@@ -16,5 +16,6 @@ if (root) {
     </StrictMode>,
   )
   // Right after the shell is on the page: registered on the web, removed inside the native shell.
-  void setupOfflineWorker().catch(() => {})
+  // The development server builds no worker, so only built apps set it up.
+  if (import.meta.env.PROD) void setupOfflineWorker().catch(() => {})
 }
