@@ -857,24 +857,15 @@ describe('payment requests and verified sellers', () => {
         is_featured: true,
       },
     )
-    expect(
-      await ownerRow(stack, 'select is_verified_seller from public.profiles where id = $1', [seller.id]),
-    ).toEqual({ is_verified_seller: true })
+    expect(ok(await beto.client.rpc('get_active_verified_sellers'))).toEqual([{ seller_id: seller.id }])
   })
-
-  // The REST layer answers a one-column `returns table` procedure with bare values
-  // (["<uuid>"]); the platform answers rows ([{"seller_id": "<uuid>"}]), which the app reads.
-  it.todo('get_active_verified_sellers answers rows with seller_id')
 
   it('switches the verified-seller status from the admin screen', async () => {
     const shop = await student(stack, 'tienda')
     const verifiedIds = async () =>
-      (
-        await ownerRows<{ id: string }>(
-          stack,
-          'select id from public.profiles where is_verified_seller and verified_seller_until > now()',
-        )
-      ).map((r) => r.id)
+      (ok(await ana.client.rpc('get_active_verified_sellers')) as { seller_id: string }[]).map(
+        (r) => r.seller_id,
+      )
     ok(
       await admin.client.rpc('admin_set_verified_seller', {
         p_target_user_id: shop.id,

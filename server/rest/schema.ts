@@ -218,7 +218,8 @@ function buildSchemaCache(raw: RawSchema): SchemaCache {
       resultRelation = (f.returnRelation && relations.get(f.returnRelation)) || undefined
       if (!resultRelation && f.returnColumns)
         resultRelation = relation(f.name, 'function result', f.returnColumns)
-    } else if (f.returnType === 'record') {
+    } else if (f.returnType === 'record' || modes.includes('t')) {
+      // A one-column `returns table` has that column's type as return type, yet answers rows.
       returns = 'composite'
       if (outputs.length > 0) resultRelation = relation(f.name, 'function result', outputs)
     }
