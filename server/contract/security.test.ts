@@ -1,6 +1,7 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js'
 import { FunctionsHttpError } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { trackBackgroundWork } from '../functions/testing'
 import { signJwt } from '../jwt'
 import { subscribed, waitFor } from '../realtime/testkit'
 import type { RunningStack } from '../stack'
@@ -391,10 +392,66 @@ describe('who wrote, reacted or voted stays unknown to a second student', () => 
     })
   })
 
-  // send-push-notification answers {"sent":true} when the addressee really wrote the comment
-  // (the stored notification is found and pushed) and {"sent":false} otherwise, so a student can
-  // learn who wrote any comment by addressing replies to candidates and asking for the push.
-  it.todo('send-push-notification answers alike whether or not the addressee wrote the comment')
+  // A reply notification to a wrong addressee is dropped silently; asking for its push must not
+  // tell either, by the answer, whether the guessed student wrote the comment or has a phone.
+  it('send-push-notification answers alike whether or not the addressee wrote the comment', async () => {
+    const background = trackBackgroundWork()
+    try {
+      const quiet = await student(stack, 'sin-telefono') // an author with no push token
+      const quietComment = await comment(quiet, secret.post)
+      const title = 'Respuesta a tu comentario'
+      const replyTo = async (to: string, commentId: string, reply: string) => {
+        const message = `Alguien respondió a tu comentario: "${reply}"`
+        const note = await mallory.client.from('notifications').insert({
+          user_id: to,
+          actor_id: mallory.id,
+          post_id: secret.post,
+          comment_id: commentId,
+          type: 'comment_reply',
+          title,
+          message,
+          content: message,
+          content_preview: message,
+          resource_url: `/post/${secret.post}`,
+          is_read: false,
+        })
+        expect(note.error).toBeNull()
+        const push = await mallory.client.functions.invoke('send-push-notification', {
+          body: {
+            userId: to,
+            actorId: mallory.id,
+            postId: secret.post,
+            commentId,
+            type: 'comment_reply',
+            title,
+            message,
+          },
+        })
+        const status = push.response?.status
+        return { status, data: push.data, error: push.error?.message ?? null }
+      }
+      const before = stack.pushes.list().length
+      const author = await replyTo(victim.id, secret.comment, '¿eres tú?')
+      const silentAuthor = await replyTo(quiet.id, quietComment, '¿eres tú?')
+      const innocent = await replyTo(stranger.id, secret.comment, '¿eres tú?')
+      expect(author).toEqual({ status: 202, data: { accepted: true }, error: null })
+      expect(silentAuthor).toEqual(author)
+      expect(innocent).toEqual(author)
+
+      await background.settled()
+      const pushes = stack.pushes.list() // newest first
+      expect(pushes.slice(0, pushes.length - before)).toEqual([
+        expect.objectContaining({
+          token: 'telefono-victima',
+          title,
+          body: 'Alguien respondió a tu comentario: "¿eres tú?"',
+          data: expect.objectContaining({ type: 'comment_reply', comment_id: secret.comment }),
+        }),
+      ])
+    } finally {
+      background.restore()
+    }
+  })
 
   it('delivers the addressee’s new notification over realtime without the actor, and to nobody else', async () => {
     const heard: RealtimePostgresChangesPayload<Record<string, unknown>>[] = []

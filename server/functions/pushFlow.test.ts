@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signUpConfirmed } from '../auth/testing'
 import type { RunningStack } from '../stack'
 import { startTestStack } from '../testing/stack'
+import { type BackgroundWork, trackBackgroundWork } from './testing'
 
 const PASSWORD = 'Clave-segura-2026'
 const TITLE = 'Nueva reaccion en tu publicacion'
@@ -10,10 +11,15 @@ const MESSAGE = 'A un quelvarino le parecio "Me gusta" tu publicacion: "Hola cam
 
 describe('a reaction notification pushed end to end through the stack', () => {
   let stack: RunningStack
+  let background: BackgroundWork
   beforeAll(async () => {
+    background = trackBackgroundWork()
     stack = await startTestStack()
   })
-  afterAll(() => stack?.close())
+  afterAll(async () => {
+    background?.restore()
+    await stack?.close()
+  })
 
   it("reaches the author's device once, with the stored text, and only at the actor's request", async () => {
     const author = await signUpConfirmed(stack, 'autora.push@quelvar.edu.ec', PASSWORD)
@@ -60,11 +66,16 @@ describe('a reaction notification pushed end to end through the stack', () => {
     expect(forged.error).toBeInstanceOf(FunctionsHttpError)
     expect(((forged.error as FunctionsHttpError).context as Response).status).toBe(403)
 
-    const sent = await actor.client.functions.invoke('send-push-notification', { body: request })
-    expect(sent.error).toBeNull()
-    expect(sent.data).toEqual({ sent: true })
-    const again = await actor.client.functions.invoke('send-push-notification', { body: request })
-    expect(again.data).toEqual({ sent: false })
+    await background.settled()
+    expect(stack.pushes.list()).toEqual([])
+
+    // The answer says nothing about the push; the push service's log does.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const sent = await actor.client.functions.invoke('send-push-notification', { body: request })
+      expect(sent.error).toBeNull()
+      expect([sent.response?.status, sent.data]).toEqual([202, { accepted: true }])
+    }
+    await background.settled()
 
     expect(stack.pushes.list()).toEqual([
       expect.objectContaining({

@@ -142,3 +142,33 @@ export function accessToken(
     exp: now + (options.expiresInSeconds ?? 3600),
   })
 }
+
+export interface BackgroundWork {
+  /** Resolves once every task handed over so far (and any started meanwhile) has finished. */
+  settled(): Promise<void>
+  /** Takes the stand-in away again, back to the plain "start the promise" path. */
+  restore(): void
+}
+
+/**
+ * The hosted runtime's `EdgeRuntime.waitUntil`, recording the tasks a function leaves running
+ * after its answer, so that a test can tell "nothing was pushed" from "not pushed yet".
+ */
+export function trackBackgroundWork(): BackgroundWork {
+  const tasks: Promise<unknown>[] = []
+  const previous = globalThis.EdgeRuntime
+  globalThis.EdgeRuntime = { waitUntil: (promise) => void tasks.push(promise) }
+  return {
+    async settled() {
+      let seen = 0
+      while (seen < tasks.length) {
+        const batch = tasks.slice(seen)
+        seen = tasks.length
+        await Promise.allSettled(batch)
+      }
+    },
+    restore() {
+      globalThis.EdgeRuntime = previous
+    },
+  }
+}

@@ -16,3 +16,11 @@ interface DenoRuntime {
 }
 
 declare var Deno: DenoRuntime
+
+// The hosted edge runtime keeps a worker alive for the promises handed to waitUntil after the
+// answer has gone out. Absent elsewhere (the local runner's process simply keeps running).
+interface EdgeRuntimeApi {
+  waitUntil(promise: Promise<unknown>): void
+}
+
+declare var EdgeRuntime: EdgeRuntimeApi | undefined
