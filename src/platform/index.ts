@@ -5,6 +5,7 @@
  */
 import { webAppEvents } from './appEvents'
 import { webDialogs } from './dialogs'
+import { webExternalLinks } from './externalLinks'
 import { webHistory } from './history'
 import { webKeyValueStore } from './keyValueStore'
 import { nativeAppEvents } from './native/appEvents'
@@ -28,6 +29,7 @@ export function createPlatform(isNative: boolean = detectNativeShell()): Platfor
       perRun: webKeyValueStore('sessionStorage'),
     },
     random: webRandom,
+    externalLinks: webExternalLinks,
   }
 }
 
@@ -35,6 +37,7 @@ export const platform: Platform = createPlatform()
 
 export type { AppEvents } from './appEvents'
 export type { Dialogs } from './dialogs'
+export type { ExternalLinks } from './externalLinks'
 export type { BrowserHistory } from './history'
 export type { KeyValueStore } from './keyValueStore'
 export type { NetworkService } from './network'

@@ -1,5 +1,6 @@
 import type { AppEvents } from './appEvents'
 import type { Dialogs } from './dialogs'
+import type { ExternalLinks } from './externalLinks'
 import type { BrowserHistory } from './history'
 import type { KeyValueStore } from './keyValueStore'
 import type { NetworkService } from './network'
@@ -22,4 +23,5 @@ export interface Platform {
     readonly perRun: KeyValueStore
   }
   readonly random: SecureRandom
+  readonly externalLinks: ExternalLinks
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform'
 import { FakeAppEvents } from './appEvents'
 import { FakeDialogs } from './dialogs'
+import { FakeExternalLinks } from './externalLinks'
 import { FakeHistory } from './history'
 import { FakeKeyValueStore } from './keyValueStore'
 import { FakeNetwork } from './network'
@@ -15,6 +16,7 @@ export interface FakePlatform extends Platform {
   readonly dialogs: FakeDialogs
   readonly storage: { readonly persistent: FakeKeyValueStore; readonly perRun: FakeKeyValueStore }
   readonly random: FakeRandom
+  readonly externalLinks: FakeExternalLinks
 }
 
 export interface FakePlatformOptions {
@@ -42,11 +44,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       perRun: new FakeKeyValueStore({ initial: options.perRun ?? {} }),
     },
     random: new FakeRandom(options.uuids ?? [], options.secureRandom ?? true),
+    externalLinks: new FakeExternalLinks(),
   }
 }
 
 export { FakeAppEvents } from './appEvents'
 export { type DialogCall, FakeDialogs } from './dialogs'
+export { FakeExternalLinks } from './externalLinks'
 export { FakeHistory } from './history'
 export { FakeKeyValueStore } from './keyValueStore'
 export { FakeNetwork } from './network'
