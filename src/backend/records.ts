@@ -175,7 +175,8 @@ export interface Notification {
   id: string
   /** Null for a global announcement addressed to every student. */
   user_id: string | null
-  actor_id: string
+  /** Stored as null: the database keeps who caused a notification out of every reader's reach. */
+  actor_id: string | null
   post_id: string | null
   comment_id: string | null
   type: NotificationType | string
