@@ -5,9 +5,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { build, preview } from 'vite'
+import { preview } from 'vite'
 import type { TestProject } from 'vitest/node'
+import { allowNextCodeEmail, signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
+import { buildApp } from './buildApp'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,6 +18,9 @@ declare module 'vitest' {
     anonKey: string
     adminEmail: string
     adminPassword: string
+    /** A confirmed student whose next code e-mail may go out at once (the per-minute limit is past). */
+    recoveryEmail: string
+    recoveryPassword: string
   }
 }
 
@@ -26,10 +31,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
     port: 0,
     env: { ...process.env, ADMIN_EMAIL: adminEmail, ADMIN_PASSWORD: adminPassword },
   })
+  const recoveryEmail = 'recupera.e2e@quelvar.edu.ec'
+  const recoveryPassword = `old-${Math.random().toString(36).slice(2)}`
+  await signUpConfirmed(stack, recoveryEmail, recoveryPassword)
+  await allowNextCodeEmail(stack, recoveryEmail)
   const outDir = mkdtempSync(join(tmpdir(), 'corvela-e2e-'))
-  process.env.VITE_SUPABASE_URL = stack.url
-  process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  await buildApp(outDir, {
+    VITE_SUPABASE_URL: stack.url,
+    VITE_SUPABASE_ANON_KEY: stack.anonKey,
+    // The journeys play the native shell's back button (src/platform/index.ts).
+    VITE_E2E_FAKE_NATIVE: '1',
+  })
   const server = await preview({
     logLevel: 'warn',
     build: { outDir },
@@ -41,6 +53,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('anonKey', stack.anonKey)
   project.provide('adminEmail', adminEmail)
   project.provide('adminPassword', adminPassword)
+  project.provide('recoveryEmail', recoveryEmail)
+  project.provide('recoveryPassword', recoveryPassword)
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
     await stack.close()

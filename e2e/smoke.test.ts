@@ -1,6 +1,10 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import { launchBrowser, watchPageErrors } from './browser'
+import { buildApp } from './buildApp'
 
 let browser: Browser
 beforeAll(async () => {
@@ -27,4 +31,22 @@ it('serves the installable app with its manifest', async () => {
     theme_color: '#002B49',
   })
   expect(problems).toEqual([])
+})
+
+it('leaves the journeys’ stand-in for the native shell out of the app students get', async () => {
+  const served = await (await fetch(inject('appUrl'))).text()
+  const entry = served.match(/<script[^>]+src="([^"]+\.js)"/)?.[1] ?? ''
+  expect(await (await fetch(new URL(entry, inject('appUrl')))).text()).toContain('__corvelaTest')
+
+  const outDir = mkdtempSync(join(tmpdir(), 'corvela-prod-'))
+  try {
+    await buildApp(outDir, { VITE_E2E_FAKE_NATIVE: undefined })
+    const assets = join(outDir, 'assets')
+    const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'))
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const name of scripts)
+      expect(readFileSync(join(assets, name), 'utf8')).not.toContain('__corvelaTest')
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
 })

@@ -1,4 +1,5 @@
 import { CircleCheck, KeyRound, TriangleAlert } from 'lucide-react'
+import { useId } from 'react'
 import { BottomSheet } from '../ui/BottomSheet'
 import { MessageBox } from '../ui/MessageBox'
 import { Spinner } from '../ui/Spinner'
@@ -17,8 +18,6 @@ export interface PasswordRecoverySheetProps {
   onSuccess: () => void
 }
 
-const HEADING_ID = 'password-recovery-heading'
-
 /** The sheet to set a new password, with an e-mailed code or straight away. */
 export function PasswordRecoverySheet({
   isOpen = true,
@@ -27,16 +26,18 @@ export function PasswordRecoverySheet({
   onSuccess,
 }: PasswordRecoverySheetProps) {
   const recovery = usePasswordRecovery({ mode, onClose, onSuccess })
+  // Both modes can be open at once (verifying the code opens the "update" one): each its own name.
+  const headingId = useId()
   if (!isOpen) return null
   const askingEmail = recovery.step === 'email'
   return (
-    <BottomSheet labelledBy={HEADING_ID} close={{ title: 'Cerrar ventana', onClose }}>
+    <BottomSheet labelledBy={headingId} close={{ title: 'Cerrar ventana', onClose }}>
       <div className="flex flex-col gap-4">
         <header className="flex flex-col items-center gap-2 text-center">
           <span className="rounded-full bg-sky-600/20 p-3 text-sky-400">
             <KeyRound className="h-8 w-8" aria-hidden="true" />
           </span>
-          <h2 id={HEADING_ID} className="text-xl font-black">
+          <h2 id={headingId} className="text-xl font-black">
             {askingEmail ? 'Recuperar Contraseña' : 'Nueva Contraseña'}
           </h2>
           <p className="text-sm text-zinc-400">

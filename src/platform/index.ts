@@ -6,8 +6,10 @@
 import { webAppEvents } from './appEvents'
 import { webDialogs } from './dialogs'
 import { webExternalLinks } from './externalLinks'
+import { FakeAppEvents } from './fake/appEvents'
 import { webHistory } from './history'
 import { webKeyValueStore } from './keyValueStore'
+import { browserMediaServices, type MediaServices } from './media'
 import { nativeAppEvents } from './native/appEvents'
 import { nativeNetwork } from './native/network'
 import { detectNativeShell } from './nativeShell'
@@ -33,13 +35,46 @@ export function createPlatform(isNative: boolean = detectNativeShell()): Platfor
   }
 }
 
-export const platform: Platform = createPlatform()
+/** What a browser journey steers in the page, standing in for the native shell. */
+export interface JourneyControls {
+  pressBack(): void
+  openUrl(url: string): void
+  /** How many times the app asked to be left. */
+  exitCount(): number
+}
+
+declare global {
+  interface Window {
+    __corvelaTest?: JourneyControls
+  }
+}
+
+/**
+ * The web platform with the native shell's events played by the journey: a browser has no
+ * hardware back button. Only builds made with VITE_E2E_FAKE_NATIVE=1 contain it.
+ */
+function createJourneyPlatform(): Platform {
+  const appEvents = new FakeAppEvents()
+  window.__corvelaTest = {
+    pressBack: () => appEvents.pressBack(),
+    openUrl: (url) => appEvents.openUrl(url),
+    exitCount: () => appEvents.exitCount,
+  }
+  return { ...createPlatform(false), appEvents }
+}
+
+export const platform: Platform =
+  import.meta.env.VITE_E2E_FAKE_NATIVE === '1' ? createJourneyPlatform() : createPlatform()
+
+/** Canvas, decoding, video probing, local addresses and uploads: the web view's, in both shells. */
+export const mediaServices: MediaServices = browserMediaServices
 
 export type { AppEvents } from './appEvents'
 export type { Dialogs } from './dialogs'
 export type { ExternalLinks } from './externalLinks'
 export type { BrowserHistory } from './history'
 export type { KeyValueStore } from './keyValueStore'
+export type { MediaServices } from './media'
 export type { NetworkService } from './network'
 export type { Platform } from './platform'
 export type { SecureRandom } from './random'
