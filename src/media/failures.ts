@@ -1,0 +1,90 @@
+import { platform } from '../platform'
+import { bannedWordsMessage } from '../posts/bannedWords'
+import {
+  connectionErrorMessage,
+  postingTooFastMessage,
+  signInNeededMessage,
+  unexpectedErrorMessage,
+} from './messages'
+
+/** Words that browsers, native shells, Node and our own uploads use for a failed connection. */
+const NETWORK_FAILURE_WORDS = [
+  'failed to fetch',
+  'networkerror',
+  'network error',
+  'network request failed',
+  'load failed',
+  'net::err',
+  'timeout',
+  'timed out',
+  'aborterror',
+  'aborted',
+  'connection refused',
+  'connection reset',
+  'connection closed',
+  'sin conexión',
+  'offline',
+  'internet_disconnected',
+  'err_name_not_resolved',
+  'getaddrinfo',
+]
+const TOO_FAST_WORDS = ['demasiado rápido', 'rate limit', 'too many', 'espera']
+const BANNED_WORDS = ['normas comunitarias', 'palabras no permitidas', 'banned']
+const SIGN_IN_WORDS = ['jwt', 'token', 'iniciar sesión', 'not authenticated']
+
+function field(error: object, name: string): string | undefined {
+  const value = (error as Record<string, unknown>)[name]
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+/** The error's own words: the text itself, else its message, else its description. */
+function messageOf(error: unknown): string | undefined {
+  if (typeof error === 'string') return error || undefined
+  if (typeof error !== 'object' || error === null) return undefined
+  return field(error, 'message') ?? field(error, 'error_description')
+}
+
+/** Everything the error says, down to its name or its text form, for recognising it. */
+function wordsOf(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const said = messageOf(error) ?? field(error, 'name')
+    if (said) return said
+  }
+  return messageOf(error) ?? String(error)
+}
+
+function mentions(text: string, words: readonly string[]): boolean {
+  return words.some((word) => text.includes(word))
+}
+
+export interface FailureRules {
+  /** Whether the failure is the connection's fault; any failure while offline is. */
+  isNetworkError(error: unknown): boolean
+  /** The sentence to show the student for a failure; `fallback` when it says nothing. */
+  friendlyErrorMessage(error: unknown, fallback?: string): string
+}
+
+export function createFailureRules(isBrowserOnline: () => boolean): FailureRules {
+  function isNetworkError(error: unknown): boolean {
+    if (!isBrowserOnline()) return true
+    if (error === null || error === undefined || error === false) return false
+    return mentions(wordsOf(error).toLowerCase(), NETWORK_FAILURE_WORDS)
+  }
+
+  function friendlyErrorMessage(error: unknown, fallback = unexpectedErrorMessage): string {
+    if (isNetworkError(error)) return connectionErrorMessage
+    const message = messageOf(error)
+    if (message === undefined) return fallback
+    const lower = message.toLowerCase()
+    if (mentions(lower, TOO_FAST_WORDS)) return postingTooFastMessage
+    if (mentions(lower, BANNED_WORDS)) return bannedWordsMessage
+    if (mentions(lower, SIGN_IN_WORDS)) return signInNeededMessage
+    return message
+  }
+
+  return { isNetworkError, friendlyErrorMessage }
+}
+
+export const { isNetworkError, friendlyErrorMessage } = createFailureRules(() =>
+  platform.network.browserOnline(),
+)

@@ -1,0 +1,70 @@
+import type { UploadsApi } from '../backend/uploads'
+import { uploadsApi } from '../backend/uploads'
+import { log } from '../lib/log'
+import { type FailureRules, isNetworkError } from './failures'
+import { connectionErrorMessage, signedUrlMissingMessage, signedUrlRefusedMessage } from './messages'
+
+export interface SignedUpload {
+  uploadUrl: string
+  publicUrl: string
+}
+
+export interface UploadUrlRequests {
+  /** The session's access token, refreshed when there is none; null when signed out. */
+  getUploadToken(): Promise<string | null>
+  /** A signed address for one PUT of `file` under `key` with Content-Type `type`. */
+  requestUploadUrl(file: { name: string }, key: string, type: string): Promise<SignedUpload>
+}
+
+function isExpiredSession(failure: { message: string; status?: number }): boolean {
+  return failure.status === 401 || /jwt|token/i.test(failure.message)
+}
+
+export function createUploadUrlRequests(
+  api: UploadsApi,
+  rules: Pick<FailureRules, 'isNetworkError'> = { isNetworkError },
+): UploadUrlRequests {
+  async function getUploadToken(): Promise<string | null> {
+    try {
+      return (await api.currentAccessToken()) ?? (await api.refreshAccessToken())
+    } catch (error) {
+      log.warn('Aviso comprobando sesión antes de R2:', error)
+      return null
+    }
+  }
+
+  async function requestUploadUrl(file: { name: string }, key: string, type: string): Promise<SignedUpload> {
+    const token = await getUploadToken()
+    // The function reads either spelling: `filename` is the picked file's name, `fileName` the key.
+    const body = {
+      filename: file.name,
+      contentType: type,
+      fileName: key,
+      fileType: type,
+      file_name: file.name,
+      name: file.name,
+    }
+    let answer = await api.requestSignedUpload(body, token)
+    if (answer.error && isExpiredSession(answer.error)) {
+      log.warn('[R2 Upload] Token expirado detectado, refrescando sesión y reintentando...')
+      let fresh: string | null = null
+      try {
+        fresh = await api.refreshAccessToken()
+      } catch (error) {
+        log.error('[R2 Upload] Error refrescando sesión:', error)
+      }
+      if (fresh) answer = await api.requestSignedUpload(body, fresh)
+    }
+    if (answer.error) {
+      if (rules.isNetworkError(answer.error)) throw new Error(connectionErrorMessage)
+      throw new Error(answer.error.message || signedUrlRefusedMessage)
+    }
+    const uploadUrl = answer.data?.uploadUrl
+    if (typeof uploadUrl !== 'string' || uploadUrl === '') throw new Error(signedUrlMissingMessage)
+    return { uploadUrl, publicUrl: typeof answer.data?.publicUrl === 'string' ? answer.data.publicUrl : '' }
+  }
+
+  return { getUploadToken, requestUploadUrl }
+}
+
+export const { getUploadToken, requestUploadUrl } = createUploadUrlRequests(uploadsApi)
