@@ -198,7 +198,7 @@ describe('back button', () => {
     })
     await userEvent.click(await screen.findByRole('button', { name: /Confesión p1/ }))
     await userEvent.click(screen.getByRole('button', { name: 'Publicar Anónimo' }))
-    expect(screen.getByRole('dialog', { name: 'Publicar Anónimo' })).toBeTruthy()
+    expect(screen.getByRole('dialog', { name: 'Publicar Confesión o Duda' })).toBeTruthy()
     const otherSheet = document.createElement('button')
     otherSheet.dataset.modalClose = 'true'
     let otherSheetClosed = 0
@@ -210,7 +210,7 @@ describe('back button', () => {
     const press = () => act(() => shell.platform.appEvents.pressBack())
 
     press()
-    expect(screen.queryByRole('dialog', { name: 'Publicar Anónimo' })).toBeNull()
+    expect(screen.queryByRole('dialog', { name: 'Publicar Confesión o Duda' })).toBeNull()
     expect(otherSheetClosed).toBe(0)
 
     press()

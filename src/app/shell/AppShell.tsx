@@ -70,7 +70,7 @@ export function AppShell() {
         </button>
       )}
       <BottomNav currentTab={tab} onTabChange={actions.switchTab} />
-      <ShellSheets sheets={sheets} sessionUser={user.sessionUser} faculties={core.faculties} />
+      <ShellSheets sheets={sheets} sessionUser={user.sessionUser} faculties={core.faculties} core={core} />
     </div>
   )
 }

@@ -1,6 +1,8 @@
 import { AuthScreen } from '../../../accounts/AuthScreen'
 import { PasswordRecoverySheet } from '../../../accounts/PasswordRecoverySheet'
 import type { Faculty } from '../../../backend/records'
+import { ComposePostSheet } from '../../../posts/compose'
+import type { ShellCore } from '../core'
 import type { SessionUser } from '../types'
 import type { Sheets } from '../useSheets'
 import { PendingSheet } from './PendingSheet'
@@ -9,15 +11,35 @@ export interface ShellSheetsProps {
   sheets: Sheets
   sessionUser: SessionUser | null
   faculties: readonly Faculty[]
+  core: ShellCore
 }
 
 /** The sheets the shell opens itself; those of the post card arrive with it. */
-export function ShellSheets({ sheets: { sheets, setSheet }, sessionUser, faculties }: ShellSheetsProps) {
+export function ShellSheets({
+  sheets: { sheets, setSheet },
+  sessionUser,
+  faculties,
+  core,
+}: ShellSheetsProps) {
   const showAuth = !sessionUser || sheets.forcedAuth !== null
   const endForcedAuth = () => setSheet('forcedAuth', null)
   return (
     <>
-      {sheets.compose && <PendingSheet title="Publicar Anónimo" onClose={() => setSheet('compose', null)} />}
+      {sheets.compose && (
+        <ComposePostSheet
+          currentUser={sessionUser}
+          userFaculty={core.profile.userFaculty}
+          activeFaculty={core.selectedView}
+          defaultScope={sheets.compose.scope}
+          currentView={core.tab}
+          selectedFacultyId={core.tab === 'faculty' ? core.selectedView.id : null}
+          faculties={faculties}
+          userProfile={core.profile.profile}
+          isAdmin={core.isAdmin}
+          onClose={() => setSheet('compose', null)}
+          onPostCreated={core.actions.handlePostCreated}
+        />
+      )}
       {sheets.announcement && sessionUser && (
         <PendingSheet title="Emitir Comunicado" onClose={() => setSheet('announcement', false)} />
       )}
