@@ -1,4 +1,3 @@
-import imageCompression from 'browser-image-compression'
 // The worker loads the compressor's own script; served with the app, since the library's
 // default address is a public CDN that a phone on campus Wi-Fi may not reach.
 import compressorScriptUrl from 'browser-image-compression/dist/browser-image-compression.js?url'
@@ -27,8 +26,11 @@ function absoluteScriptUrl(): string {
 }
 
 export const browserImageCompressor = {
-  compress: (file: File, options: CompressionOptions) =>
+  async compress(file: File, options: CompressionOptions) {
+    // Loaded on the first picture only: the app's first screen never needs it.
+    const { default: imageCompression } = await import('browser-image-compression')
     // Keeping the resolution makes it step the quality down only: left alone, it also shrinks
     // the picture below the longest side asked for while it chases the target size.
-    imageCompression(file, { ...options, alwaysKeepResolution: true, libURL: absoluteScriptUrl() }),
+    return imageCompression(file, { ...options, alwaysKeepResolution: true, libURL: absoluteScriptUrl() })
+  },
 } satisfies ImageCompressor
