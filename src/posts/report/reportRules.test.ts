@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest'
+import { reportRefusalMessage } from './reportRules'
+
+describe('reportRefusalMessage', () => {
+  it.each([
+    ['23505', 'Ya has reportado esta publicación anteriormente.'],
+    ['42501', 'No se pudo enviar el reporte. Por favor, intenta de nuevo.'],
+    [undefined, 'No se pudo enviar el reporte. Por favor, intenta de nuevo.'],
+  ])('code %s reads %s', (code, message) => {
+    expect(reportRefusalMessage({ code })).toBe(message)
+  })
+})
