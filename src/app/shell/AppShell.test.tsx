@@ -255,3 +255,48 @@ describe('pause and resume', () => {
     await waitFor(() => expect(shell.session.readSessionUser).toHaveBeenCalledTimes(2))
   })
 })
+
+describe('post card actions', () => {
+  it('deletes the student’s own post after the confirmation, from both walls', async () => {
+    const user = student()
+    const own = post('own', {
+      content: 'Mi confesión',
+      author_id: STUDENT_ID,
+      faculty_id: MEDICINA.id,
+      faculty_code_tag: 'COMUNICADO',
+    })
+    const shell = renderShell({
+      sessionUser: user,
+      profile: profileOf(user),
+      persistent: {
+        ...remembered(user),
+        [DEVICE_ENTRIES.lastActiveTab.key]: 'faculty',
+        [DEVICE_ENTRIES.selectedFacultyView.key]: json(MEDICINA),
+      },
+      walls: { general: [own, post('p1')], faculty: [own] },
+    })
+    const wall = await screen.findByRole('list', { name: MEDICINA.name })
+    await within(wall).findByText('Mi confesión')
+    await userEvent.click(within(wall).getByRole('button', { name: 'Opciones de publicación' }))
+
+    shell.platform.dialogs.confirmAnswer = false
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Eliminar post' }))
+    expect(shell.platform.dialogs.calls).toEqual([
+      { kind: 'confirm', message: '¿Seguro que deseas eliminar esta publicación?' },
+    ])
+    expect(within(wall).getByText('Mi confesión')).toBeTruthy()
+    expect(shell.postsDelete.deletePost).not.toHaveBeenCalled()
+
+    shell.platform.dialogs.confirmAnswer = true
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Eliminar post' }))
+    expect(await screen.findByRole('heading', { name: `Sin publicaciones en ${MEDICINA.name}` })).toBeTruthy()
+    expect(screen.queryByRole('menu')).toBeNull()
+    expect(shell.postsDelete.deletePost).toHaveBeenCalledWith('own')
+
+    const nav = screen.getByRole('navigation', { name: 'Navegación principal' })
+    await userEvent.click(within(nav).getByRole('button', { name: /Para vos ve/ }))
+    const campus = await screen.findByRole('list', { name: 'Feed General' })
+    expect(within(campus).getByText('Confesión p1')).toBeTruthy()
+    expect(within(campus).queryByText('Mi confesión')).toBeNull()
+  })
+})

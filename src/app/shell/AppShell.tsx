@@ -2,16 +2,19 @@
 import { Megaphone } from 'lucide-react'
 import { OfflineBanner, useConnectivity } from '../connectivity'
 import { BottomNav } from './frame/BottomNav'
+import { CardSheets } from './frame/CardSheets'
 import { LeftColumn } from './frame/LeftColumn'
 import { MainColumn } from './frame/MainColumn'
+import { ShellFeedScreen, ShellRightColumn } from './frame/ShellFeed'
 import { ShellHeader } from './frame/ShellHeader'
 import { ShellSheets } from './frame/ShellSheets'
 import { ShellToasts } from './frame/ShellToasts'
 import { useShell } from './useShell'
 
 export function AppShell() {
-  const { core, wallActions } = useShell()
-  const { tab, openPost, walls, actions, sheets, user, profile, isSuperAdmin, selectedView } = core
+  const shell = useShell()
+  const { core, wallActions } = shell
+  const { tab, openPost, walls, actions, sheets, user, profile, isSuperAdmin } = core
   const connectivity = useConnectivity({
     onReconnect: () => {
       void walls.loadGeneralPosts(true)
@@ -47,15 +50,15 @@ export function AppShell() {
             tab={tab}
             openPost={openPost}
             walls={walls}
-            selectedView={selectedView}
             isSuperAdmin={isSuperAdmin}
-            onSelectPost={(post) => actions.openPostDetail(post)}
             onClosePost={actions.closePostDetail}
             onBackToFeed={wallActions.onBackToFeed}
+            renderFeed={(wall) => <ShellFeedScreen wall={wall} shell={shell} />}
           />
         </main>
-        {/* The right column of the feed arrives with the feed screen. */}
-        <aside className="hidden w-72 shrink-0 lg:block" />
+        <aside className="hidden w-72 shrink-0 lg:block">
+          {(tab === 'general' || tab === 'faculty') && !openPost && <ShellRightColumn shell={shell} />}
+        </aside>
       </div>
       <ShellToasts exitToast={core.toasts.exitToast} toast={core.toasts.toast} />
       {signedIn && isSuperAdmin && (tab === 'general' || tab === 'faculty') && !openPost && (
@@ -71,6 +74,7 @@ export function AppShell() {
       )}
       <BottomNav currentTab={tab} onTabChange={actions.switchTab} />
       <ShellSheets sheets={sheets} sessionUser={user.sessionUser} faculties={core.faculties} core={core} />
+      <CardSheets sheets={sheets} />
     </div>
   )
 }

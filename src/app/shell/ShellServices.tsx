@@ -7,6 +7,8 @@ import { createContext, type ReactNode, useContext, useState } from 'react'
 import { type AuthApi, authApi } from '../../backend/auth'
 import { type FacultiesApi, facultiesApi } from '../../backend/faculties'
 import { type PostsApi, postsApi } from '../../backend/posts'
+import { type PostsDeleteApi, postsDeleteApi } from '../../backend/postsDelete'
+import { type ProductsApi, productsApi } from '../../backend/products'
 import { type ProfilesApi, profilesApi } from '../../backend/profiles'
 import { type ReactionsApi, reactionsApi } from '../../backend/reactions'
 import { type SessionApi, sessionApi } from '../../backend/session'
@@ -37,6 +39,8 @@ export interface ShellServices {
   profiles: Pick<ProfilesApi, 'upsertOwnProfile'>
   faculties: FacultiesApi
   posts: PostsApi
+  postsDelete: PostsDeleteApi
+  products: ProductsApi
   reactions: ReactionsApi
   site: Pick<SiteApi, 'fetchFacultiesFromSite' | 'notifyFacultyActivity' | 'reportPresence'>
   push: PushRegistration
@@ -74,6 +78,8 @@ export function defaultShellServices(platform: Platform): ShellServices {
     profiles: profilesApi,
     faculties: facultiesApi,
     posts: postsApi,
+    postsDelete: postsDeleteApi,
+    products: productsApi,
     reactions: reactionsApi,
     site: siteApi,
     push: noPush,

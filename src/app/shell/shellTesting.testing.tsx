@@ -6,7 +6,7 @@ import { vi } from 'vitest'
 import { AccountsBackendProvider } from '../../accounts/AccountsBackend'
 import { fakeAccountsBackend } from '../../accounts/fakeAccountsBackend.testing'
 import type { PostsApi, Wall } from '../../backend/posts'
-import type { BackendResult, Faculty, PostRecord, Profile } from '../../backend/records'
+import type { BackendResult, Faculty, PostRecord, Product, Profile } from '../../backend/records'
 import type { AuthEventName, SessionApi } from '../../backend/session'
 import { config } from '../../config'
 import { createFakePlatform, type FakePlatformOptions } from '../../platform/fake'
@@ -77,6 +77,8 @@ export interface ShellSetup extends FakePlatformOptions {
   /** Posts only found by id, as a notification's post may be. */
   elsewhere?: PostRecord[]
   faculties?: Faculty[]
+  /** The marketplace products the right column reads at start. */
+  products?: Product[]
 }
 
 /** The shell's fakes and a wrapper that hands them to whatever is rendered inside. */
@@ -107,11 +109,14 @@ function shellFixture(setup: ShellSetup) {
     currentSource: () => 'posts_safe' as const,
   } satisfies PostsApi
   const accounts = fakeAccountsBackend()
+  const postsDelete = { deletePost: vi.fn(async (_postId: string) => ({ error: null })) }
   const services: Partial<ShellServices> = {
     session,
     auth: accounts.auth,
     profiles: accounts.profiles,
     posts,
+    postsDelete,
+    products: { readTeaserProducts: vi.fn(async () => ok(setup.products ?? [])) },
     reactions: {
       readUserReactions: vi.fn(async () => ok([])),
       readUserPollVotes: vi.fn(async () => ok([])),
@@ -142,6 +147,7 @@ function shellFixture(setup: ShellSetup) {
     services,
     session,
     posts,
+    postsDelete,
     accounts,
     walls,
     /** The authentication service tells of an event, as the client does after its own work. */

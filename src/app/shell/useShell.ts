@@ -3,7 +3,9 @@
  * order the hooks are called in: links, session, app events, faculties, profile, history, walls.
  */
 import { useCallback, useEffect, useRef, useState } from 'react'
-import type { PostRecord } from '../../backend/records'
+import type { PostRecord, Product } from '../../backend/records'
+import { useTeaserProducts } from '../../feed/rightColumn/useTeaserProducts'
+import { useFeedScreenState } from '../../feed/screen/useFeedScreenState'
 import { useWalls } from '../../feed/useWalls'
 import { useRefState } from '../../feed/useWallsRefState'
 import { usePlatform } from '../../platform/PlatformContext'
@@ -12,6 +14,7 @@ import { readInitialValues } from './initialValues'
 import { isAdmin, isSuperAdmin } from './roles'
 import { useShellServices } from './ShellServices'
 import { useBackButton } from './useBackButton'
+import { useCardActions } from './useCardActions'
 import { useDeepLinks } from './useDeepLinks'
 import { useFaculties } from './useFaculties'
 import { useFeedOrdering } from './useFeedOrdering'
@@ -36,9 +39,17 @@ export function useShell() {
   const [highlight, setHighlight] = useState<string | null>(null)
   const [postMenuId, setPostMenuId, postMenuRef] = useRefState<string | null>(() => null)
   const [adminInitialTab, setAdminInitialTab] = useState<AdminInitialTab>('reports')
+  // Set from the right column, consumed by the marketplace screen.
+  const [marketplaceInitialProductId, setMarketplaceInitialProductId] = useState<string | null>(null)
   const sheets = useSheets()
   const toasts = useToasts()
   const ordering = useFeedOrdering(services)
+  // Read once at start, before the session: the right column's products.
+  const teaserProducts = useTeaserProducts(
+    services.products,
+    initial.rightColumnProducts as unknown as Product[],
+    services.now,
+  )
   const user = useSessionUser(services, initial.rememberedUser)
 
   const faculties = useFaculties(services, initial.faculties)
@@ -79,6 +90,8 @@ export function useShell() {
   })
   const session = useSessionLifecycle(core, services)
   const wallActions = useWallActions(core)
+  const feed = useFeedScreenState(services.device, services.now)
+  const cardActions = useCardActions(core, feed.filters.applyTagFilter)
 
   core.current = {
     services,
@@ -125,7 +138,19 @@ export function useShell() {
   useStartupWallLoad(core)
   usePostMenuDismiss(postMenuId, setPostMenuId)
 
-  return { core: core.current, initial, session, wallActions }
+  return {
+    core: core.current,
+    initial,
+    session,
+    wallActions,
+    feed,
+    cardActions,
+    teaserProducts,
+    marketplace: {
+      initialProductId: marketplaceInitialProductId,
+      setInitialProductId: setMarketplaceInitialProductId,
+    },
+  }
 }
 
 /** The profile names the student's faculty: its wall becomes the one the faculty tab shows. */

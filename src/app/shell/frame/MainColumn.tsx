@@ -1,7 +1,9 @@
 import { ArrowLeft } from 'lucide-react'
-import type { Faculty, PostRecord } from '../../../backend/records'
+import type { ReactNode } from 'react'
+import type { Wall } from '../../../backend/posts'
+import type { PostRecord } from '../../../backend/records'
 import type { Walls } from '../../../feed/useWalls'
-import { WallList, WallPostItem } from '../../../feed/WallList'
+import { WallPostItem } from '../../../feed/WallList'
 import type { Tab } from '../types'
 import { AdminPlaceholder } from './AdminPlaceholder'
 
@@ -9,11 +11,11 @@ export interface MainColumnProps {
   tab: Tab
   openPost: PostRecord | null
   walls: Walls
-  selectedView: Faculty
   isSuperAdmin: boolean
-  onSelectPost: (post: PostRecord) => void
   onClosePost: (event?: { preventDefault(): void; stopPropagation(): void }) => void
   onBackToFeed: () => void
+  /** The feed screen for either wall. */
+  renderFeed: (wall: Wall) => ReactNode
 }
 
 /** The open post, else the tab's screen under a thin bar while a wall reloads quietly. */
@@ -50,34 +52,11 @@ export function MainColumn(props: MainColumnProps) {
   )
 }
 
-function TabScreen({ tab, walls, selectedView, isSuperAdmin, onSelectPost, onBackToFeed }: MainColumnProps) {
+function TabScreen({ tab, isSuperAdmin, onBackToFeed, renderFeed }: MainColumnProps) {
   switch (tab) {
     case 'general':
-      return (
-        <WallList
-          label="Feed General"
-          posts={walls.generalPosts}
-          loading={walls.generalSkeleton}
-          emptyText="Aún no hay publicaciones en el campus"
-          onSelectPost={onSelectPost}
-          hasMore={walls.generalHasMore}
-          loadingOlder={walls.loadingOlder}
-          onLoadOlder={() => void walls.loadOlderPosts('general')}
-        />
-      )
     case 'faculty':
-      return (
-        <WallList
-          label={selectedView.name}
-          posts={walls.facultyPosts}
-          loading={walls.facultySkeleton}
-          emptyText={`Sin publicaciones en ${selectedView.name}`}
-          onSelectPost={onSelectPost}
-          hasMore={walls.facultyHasMore}
-          loadingOlder={walls.loadingOlder}
-          onLoadOlder={() => void walls.loadOlderPosts('faculty')}
-        />
-      )
+      return renderFeed(tab)
     case 'marketplace':
       return <PendingScreen title="Marketplace Quelvarino" />
     case 'profile':

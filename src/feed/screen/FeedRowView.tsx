@@ -1,0 +1,43 @@
+/** One row of the feed's list, whatever its kind. */
+import { Spinner } from '../../ui/Spinner'
+import { FeedPostCard, type FeedPostCardProps } from './FeedPostCard'
+import type { FeedRow } from './feedRows'
+import { SponsoredAdStandIn } from './SponsoredAdStandIn'
+
+export type RowCardProps = Omit<FeedPostCardProps, 'post' | 'pinned' | 'menuOpen'> & {
+  postMenuId: string | null
+  onLoadOlder: () => void
+  onAdvertise: () => void
+}
+
+export function FeedRowView({ row, card }: { row: FeedRow; card: RowCardProps }) {
+  const { postMenuId, onLoadOlder, onAdvertise, ...shared } = card
+  switch (row.kind) {
+    case 'skeleton':
+      return <div aria-hidden="true" className="h-36 animate-pulse rounded-2xl bg-zinc-900" />
+    case 'pinned':
+    case 'post':
+      return (
+        <FeedPostCard
+          post={row.post}
+          pinned={row.kind === 'pinned'}
+          menuOpen={postMenuId === row.post.id}
+          {...shared}
+        />
+      )
+    case 'ad':
+      return <SponsoredAdStandIn ad={row.ad} variant="feed" onAdvertise={onAdvertise} />
+    case 'loadMore':
+      return (
+        <button
+          type="button"
+          disabled={row.loading}
+          onClick={onLoadOlder}
+          className="mx-auto flex items-center gap-2 rounded-full border border-zinc-800 px-4 py-2 text-sm text-zinc-300 hover:bg-zinc-900 disabled:opacity-50"
+        >
+          {row.loading && <Spinner />}
+          {row.loading ? 'Cargando publicaciones...' : 'Ver publicaciones anteriores'}
+        </button>
+      )
+  }
+}
