@@ -1,0 +1,140 @@
+import type { PollData, PostRecord, ReactionsSummary, ReactionType } from '../../backend/records'
+import { normalizeMediaUrl } from '../../media/normalizeMediaUrl'
+import { parsePostContent } from '../content'
+import { PollWidget } from './PollWidget'
+import { PostCardHeader } from './PostCardHeader'
+import { PostCardMenu } from './PostCardMenu'
+import { PostCardText } from './PostCardText'
+import { PostPhotos } from './PostPhotos'
+import { hasPinnedStyle, mentionsAutonomy, photoList } from './postCardRules'
+import { ReactionBar } from './ReactionBar'
+import { VideoPlayer } from './VideoPlayer'
+
+export interface PostCardProps {
+  post: PostRecord
+  /** The signed-in student, or none. */
+  currentUser?: { id: string } | null | undefined
+  /** The student's reaction state and the post's total as the feed knows them. */
+  initialIsLiked?: boolean | undefined
+  initialReaction?: ReactionType | null | undefined
+  initialLikesCount?: number | undefined
+  /** The option the student voted for on this device. */
+  selectedPollOption?: number | null | undefined
+  /** The feed counts the post as an announcement (pinned, or its announcement rule). */
+  isAnnouncement?: boolean | undefined
+  /** The post is the pinned announcement. */
+  isPinned?: boolean | undefined
+  /** Given only for the pinned announcement. */
+  onDismissPinned?: (() => void) | undefined
+  isMyPost?: boolean | undefined
+  /** Own post, created less than 15 minutes ago. */
+  canEdit?: boolean | undefined
+  /** The feed keeps at most one card's menu open. */
+  isMenuOpen?: boolean | undefined
+  onToggleMenu?: (() => void) | undefined
+  onCloseMenu?: (() => void) | undefined
+  onEditPost?: ((post: PostRecord) => void) | undefined
+  /** The feed asks for confirmation and closes the menu. */
+  onDeletePost?: ((postId: string) => void) | undefined
+  onReportPost?: ((postId: string) => void) | undefined
+  /** Opens the post detail. */
+  onSelectPost?: ((post: PostRecord) => void) | undefined
+  onSharePost?: ((post: PostRecord) => void) | undefined
+  onImageClick?: ((address: string) => void) | undefined
+  onLikeToggle?:
+    | ((
+        postId: string,
+        isLiked: boolean,
+        count: number,
+        reaction: ReactionType | null,
+        summary: ReactionsSummary,
+      ) => void)
+    | undefined
+  onPollVote?: ((postId: string, optionIndex: number, poll: PollData) => void) | undefined
+  onTagClick?: ((tag: string) => void) | undefined
+}
+
+const AUTONOMY_NOTE =
+  'Nota: Corvela es un espacio autónomo creado por y para estudiantes, independiente de las autoridades oficiales de la Quelvar.'
+
+/** One post of a wall. It owns no data: the feed hands in the post and gets every change back. */
+export function PostCard(props: PostCardProps) {
+  const { post, currentUser, isAnnouncement = false, isPinned = false, isMyPost = false } = props
+  const { cleanContent, pollData } = parsePostContent(post)
+  const pinnedStyle = hasPinnedStyle(post, { isAnnouncement, isPinned })
+  const photos = photoList(post, normalizeMediaUrl)
+  const select = () => props.onSelectPost?.(post)
+  const closeMenu = () => props.onCloseMenu?.()
+
+  return (
+    <article
+      aria-label={`Publicación de ${post.alias || 'Anónimo Quelvarino'}`}
+      className={`rounded-2xl border p-4 ${
+        isAnnouncement || pinnedStyle
+          ? 'border-sky-500/40 bg-gradient-to-b from-sky-950/40 to-zinc-900/70 shadow-lg shadow-sky-950/30'
+          : 'border-zinc-800 bg-zinc-900/60'
+      }`}
+    >
+      <div className="relative">
+        <PostCardHeader
+          post={post}
+          isAnnouncement={isAnnouncement}
+          isPinned={isPinned}
+          isMyPost={isMyPost}
+          onDismissPinned={props.onDismissPinned}
+          isMenuOpen={Boolean(props.isMenuOpen)}
+          onToggleMenu={() => props.onToggleMenu?.()}
+        />
+        {props.isMenuOpen && (
+          <PostCardMenu
+            isMyPost={isMyPost}
+            canEdit={Boolean(props.canEdit)}
+            onEdit={() => props.onEditPost?.(post)}
+            onDelete={() => props.onDeletePost?.(post.id)}
+            onReport={() => props.onReportPost?.(post.id)}
+            onDismissPinned={props.onDismissPinned}
+            onClose={closeMenu}
+          />
+        )}
+      </div>
+      <PostCardText
+        text={cleanContent}
+        pinnedStyle={pinnedStyle}
+        onSelect={select}
+        onTagClick={props.onTagClick}
+      />
+      {pollData && (
+        <PollWidget
+          postId={post.id}
+          pollData={pollData}
+          currentUserId={currentUser?.id}
+          selectedOptionIndex={props.selectedPollOption}
+          onVoteChange={props.onPollVote}
+        />
+      )}
+      {isAnnouncement && !mentionsAutonomy(cleanContent) && (
+        <p className="mt-3 rounded-xl bg-zinc-800/60 px-3 py-2 text-xs text-zinc-400">{AUTONOMY_NOTE}</p>
+      )}
+      {post.video_url && (
+        <VideoPlayer videoUrl={post.video_url} posterUrl={post.video_poster_url} maxHeight={520} />
+      )}
+      <PostPhotos photos={photos} onImageClick={props.onImageClick} />
+      <ReactionBar
+        postId={post.id}
+        userId={currentUser?.id}
+        postAuthorId={post.author_id}
+        postContent={post.content}
+        initialLikesCount={props.initialLikesCount ?? post.likes_count}
+        initialIsLiked={props.initialIsLiked}
+        initialUserReaction={props.initialReaction ?? 'like'}
+        initialReactionsSummary={post.reactions_summary}
+        commentsCount={post.comments_count ?? 0}
+        onCommentClick={select}
+        onShareClick={() => props.onSharePost?.(post)}
+        onReactionChange={(isLiked, count, reaction, summary) =>
+          props.onLikeToggle?.(post.id, isLiked, count, reaction, summary)
+        }
+      />
+    </article>
+  )
+}

@@ -1,0 +1,51 @@
+import { useState } from 'react'
+import { ExternalLinkDialog, LinkifiedText, type LinkTarget } from '../../links'
+import { isLongText } from './postCardRules'
+
+export interface PostCardTextProps {
+  text: string
+  pinnedStyle: boolean
+  onSelect: () => void
+  onTagClick?: ((tag: string) => void) | undefined
+}
+
+/** The post's words with links and hashtags, clipped while long, and the leaving-the-app warning. */
+export function PostCardText({ text, pinnedStyle, onSelect, onTagClick }: PostCardTextProps) {
+  const [expanded, setExpanded] = useState(false)
+  const [pendingLink, setPendingLink] = useState<LinkTarget | null>(null)
+  if (!text.trim()) return null
+  const long = isLongText(text)
+
+  return (
+    <div className="mt-3">
+      {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the detail also opens from "Comentar"; the text is a shortcut */}
+      <div onClick={onSelect} className="cursor-pointer">
+        <LinkifiedText
+          text={text}
+          className="text-[15px] leading-relaxed text-zinc-100"
+          onTagClick={onTagClick}
+          onLinkClick={setPendingLink}
+          shouldTruncateText={long && !expanded}
+        />
+      </div>
+      {long && (
+        <button
+          type="button"
+          onClick={() => setExpanded((now) => !now)}
+          className={
+            pinnedStyle && !expanded
+              ? 'mt-2 w-full rounded-xl bg-sky-500/15 py-2 text-sm font-bold text-sky-300 hover:bg-sky-500/25'
+              : 'mt-1 text-sm font-semibold text-sky-400 hover:underline'
+          }
+        >
+          {expanded ? 'Mostrar menos' : pinnedStyle ? 'Leer comunicado completo' : 'Leer más'}
+        </button>
+      )}
+      <ExternalLinkDialog
+        isOpen={pendingLink !== null}
+        target={pendingLink}
+        onClose={() => setPendingLink(null)}
+      />
+    </div>
+  )
+}

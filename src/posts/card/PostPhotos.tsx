@@ -1,0 +1,51 @@
+import { useState } from 'react'
+
+export interface PostPhotosProps {
+  photos: readonly string[]
+  onImageClick?: ((address: string) => void) | undefined
+}
+
+/** One photo whole, or a two-column grid of square tiles; with three, the first spans 16:9. */
+export function PostPhotos({ photos, onImageClick }: PostPhotosProps) {
+  const [broken, setBroken] = useState<ReadonlySet<string>>(new Set())
+  const shown = photos.filter((address) => !broken.has(address))
+  if (shown.length === 0) return null
+  const hide = (address: string) => setBroken((now) => new Set(now).add(address))
+  const single = photos.length === 1
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: only keeps the photos' taps from reaching the card
+    <div
+      onClick={(event) => event.stopPropagation()}
+      className={single ? 'mt-3' : 'mt-3 grid grid-cols-2 gap-1 overflow-hidden rounded-2xl'}
+    >
+      {photos.map((address, index) => {
+        if (broken.has(address)) return null
+        const wide = photos.length === 3 && index === 0
+        const tile = single
+          ? 'block w-full overflow-hidden rounded-2xl bg-zinc-900'
+          : `block overflow-hidden bg-zinc-900 ${wide ? 'col-span-2 aspect-video' : 'aspect-square'}`
+        return (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: a post's photos never move, and one may come twice
+            key={`${index}:${address}`}
+            type="button"
+            aria-label={`Ver foto ${index + 1}`}
+            onClick={() => onImageClick?.(address)}
+            className={tile}
+          >
+            <img
+              src={address}
+              alt=""
+              loading="lazy"
+              onError={() => hide(address)}
+              className={
+                single ? 'mx-auto max-h-[520px] w-full object-contain' : 'h-full w-full object-cover'
+              }
+            />
+          </button>
+        )
+      })}
+    </div>
+  )
+}
