@@ -34,6 +34,15 @@ describe('PostCard', () => {
     expect(onSelectPost).toHaveBeenCalledTimes(2)
   })
 
+  it('a tap on a video card inside the text plays it and does not open the detail', () => {
+    const onSelectPost = vi.fn()
+    card({ post: post('p1', { content: 'Miren https://youtu.be/dQw4w9WgXcQ' }), onSelectPost })
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Toca para reproducir video dentro de la aplicacion' }),
+    )
+    expect(onSelectPost).not.toHaveBeenCalled()
+  })
+
   it('user text is only ever text', () => {
     card({ post: post('p1', { content: '<img src=x onerror="alert(1)"> hola' }) })
     expect(document.querySelector('img[src="x"]')).toBeNull()

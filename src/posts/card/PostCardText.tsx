@@ -19,7 +19,14 @@ export function PostCardText({ text, pinnedStyle, onSelect, onTagClick }: PostCa
   return (
     <div className="mt-3">
       {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the detail also opens from "Comentar"; the text is a shortcut */}
-      <div onClick={onSelect} className="cursor-pointer">
+      <div
+        onClick={(event) => {
+          // The player cards under the text have their own controls: those taps stay theirs.
+          if ((event.target as Element).closest('button, a, iframe')) return
+          onSelect()
+        }}
+        className="cursor-pointer"
+      >
         <LinkifiedText
           text={text}
           className="text-[15px] leading-relaxed text-zinc-100"
