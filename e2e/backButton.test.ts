@@ -61,7 +61,8 @@ it('opens a linked post once the wall has loaded, and the back button walks its 
 
   // A sheet of the shell closes before the campus wall's exit warning.
   await page.getByRole('button', { name: 'Publicar', exact: true }).click()
-  const compose = page.getByRole('dialog', { name: 'Publicar Anónimo' })
+  // The only sheet open: the compose sheet, whatever its title for this student.
+  const compose = page.getByRole('dialog')
   await compose.waitFor()
   await pressBack(page)
   await compose.waitFor({ state: 'detached' })

@@ -17,17 +17,17 @@ export function chromiumPath(): string {
   throw new Error('No se encontró Chromium (apt-get install chromium, o CHROMIUM_PATH)')
 }
 
+/** Flags that keep the browser to the page under test: no GPU, no traffic of its own. */
+export const BROWSER_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  return chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS] })
 }
 
 /**
