@@ -24,7 +24,7 @@ const NOW = Date.UTC(2026, 5, 1, 12)
 function post(id: string, minutesAgo: number, fields: Partial<PostRecord> = {}): PostRecord {
   return {
     id,
-    content: `Texto ${id}`,
+    content: `Texto ${id} fin`,
     alias: 'Anónimo quelvarino',
     faculty_id: null,
     faculty_code_tag: 'GENERAL',
@@ -169,7 +169,7 @@ function listed(name = 'Feed General'): string[] {
     .getAllByRole('listitem')
     .map((item) => {
       if (within(item).queryByRole('complementary', { name: 'Patrocinado' })) return 'ad'
-      return item.textContent?.match(/Texto (\S+)/)?.[1] ?? item.textContent ?? ''
+      return item.textContent?.match(/Texto (\S+?) fin/)?.[1] ?? item.textContent ?? ''
     })
 }
 

@@ -196,7 +196,7 @@ describe('back button', () => {
       persistent: remembered(),
       walls: { general: [post('p1')] },
     })
-    await userEvent.click(await screen.findByRole('button', { name: /Confesión p1/ }))
+    await userEvent.click(await screen.findByText('Confesión p1'))
     await userEvent.click(screen.getByRole('button', { name: 'Publicar Anónimo' }))
     expect(screen.getByRole('dialog', { name: 'Publicar Confesión o Duda' })).toBeTruthy()
     const otherSheet = document.createElement('button')
@@ -277,9 +277,11 @@ describe('post card actions', () => {
     })
     const wall = await screen.findByRole('list', { name: MEDICINA.name })
     await within(wall).findByText('Mi confesión')
-    await userEvent.click(within(wall).getByRole('button', { name: 'Opciones de publicación' }))
+    const openMenu = () =>
+      userEvent.click(within(wall).getByRole('button', { name: 'Opciones de publicación' }))
 
     shell.platform.dialogs.confirmAnswer = false
+    await openMenu()
     await userEvent.click(screen.getByRole('menuitem', { name: 'Eliminar post' }))
     expect(shell.platform.dialogs.calls).toEqual([
       { kind: 'confirm', message: '¿Seguro que deseas eliminar esta publicación?' },
@@ -288,6 +290,7 @@ describe('post card actions', () => {
     expect(shell.postsDelete.deletePost).not.toHaveBeenCalled()
 
     shell.platform.dialogs.confirmAnswer = true
+    await openMenu()
     await userEvent.click(screen.getByRole('menuitem', { name: 'Eliminar post' }))
     expect(await screen.findByRole('heading', { name: `Sin publicaciones en ${MEDICINA.name}` })).toBeTruthy()
     expect(screen.queryByRole('menu')).toBeNull()

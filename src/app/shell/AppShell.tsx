@@ -74,7 +74,11 @@ export function AppShell() {
       )}
       <BottomNav currentTab={tab} onTabChange={actions.switchTab} />
       <ShellSheets sheets={sheets} sessionUser={user.sessionUser} faculties={core.faculties} core={core} />
-      <CardSheets sheets={sheets} />
+      <CardSheets
+        sheets={sheets}
+        onPostUpdated={wallActions.onPostUpdated}
+        onReportSubmitted={wallActions.onReportSubmitted}
+      />
     </div>
   )
 }

@@ -166,8 +166,12 @@ function usePostMenuDismiss(postMenuId: string | null, setPostMenuId: (id: strin
   useEffect(() => {
     if (!postMenuId || typeof document === 'undefined') return
     const close = () => setPostMenuId(null)
-    document.addEventListener('click', close)
-    return () => document.removeEventListener('click', close)
+    // Listening from the next turn on: the tap that opened the menu is still on its way up.
+    const timer = setTimeout(() => document.addEventListener('click', close))
+    return () => {
+      clearTimeout(timer)
+      document.removeEventListener('click', close)
+    }
   }, [postMenuId, setPostMenuId])
 }
 

@@ -1,7 +1,8 @@
 /** One post of the wall as the card wants it: the student's state for it and its actions bound. */
 import type { PostRecord } from '../../backend/records'
+import { PostCard } from '../../posts/card/PostCard'
+import { asReactionType } from '../../posts/reactions'
 import { isAnnouncementPost } from '../filters'
-import { PostCard } from './PostCardStandIn'
 import type { FeedCardActions, FeedUserMaps } from './types'
 
 /** The author may correct an own post this long after creating it. */
@@ -35,7 +36,7 @@ export function FeedPostCard({
       post={post}
       currentUser={currentUserId ? { id: currentUserId } : null}
       initialIsLiked={Boolean(maps.likes[post.id])}
-      initialReaction={maps.reactions[post.id] ?? 'like'}
+      initialReaction={asReactionType(maps.reactions[post.id])}
       initialLikesCount={post.likes_count ?? 0}
       selectedPollOption={maps.pollVotes[post.id] ?? null}
       isAnnouncement={pinned || isAnnouncementPost(post)}

@@ -1,23 +1,40 @@
-/**
- * The sheets a post card opens (edit, report, the photo viewer) and the advertise sheet, each
- * standing in until its own screen arrives.
- */
-import { X } from 'lucide-react'
+/** The sheets a post card opens (edit, report, the photo viewer), and the advertise sheet. */
+import { ImageViewer } from '../../../posts/card/ImageViewer'
+import { EditPostSheet } from '../../../posts/edit/EditPostSheet'
+import type { PostUpdate } from '../../../posts/edit/useEditPost'
+import { ReportPostSheet } from '../../../posts/report/ReportPostSheet'
 import type { Sheets } from '../useSheets'
 import { PendingSheet } from './PendingSheet'
 
-export function CardSheets({ sheets: { sheets, setSheet } }: { sheets: Sheets }) {
+export interface CardSheetsProps {
+  sheets: Sheets
+  onPostUpdated: (update: PostUpdate) => void
+  onReportSubmitted: () => void
+}
+
+export function CardSheets({
+  sheets: { sheets, setSheet },
+  onPostUpdated,
+  onReportSubmitted,
+}: CardSheetsProps) {
   return (
     <>
       {sheets.editPost && (
-        <PendingSheet title="Editar Publicación" onClose={() => setSheet('editPost', null)} />
+        <EditPostSheet
+          post={sheets.editPost}
+          onClose={() => setSheet('editPost', null)}
+          onPostUpdated={onPostUpdated}
+        />
       )}
       {sheets.reportPostId && (
-        <PendingSheet title="Reportar Publicación" onClose={() => setSheet('reportPostId', null)} />
+        <ReportPostSheet
+          postId={sheets.reportPostId}
+          onClose={() => setSheet('reportPostId', null)}
+          onReportSubmitted={onReportSubmitted}
+        />
       )}
-      {sheets.imageUrl && (
-        <ImageViewerStandIn imageUrl={sheets.imageUrl} onClose={() => setSheet('imageUrl', null)} />
-      )}
+      <ImageViewer imageUrl={sheets.imageUrl} onClose={() => setSheet('imageUrl', null)} />
+      {/* The advertise sheet comes with the marketplace. */}
       {sheets.advertise && (
         <PendingSheet
           title="Anuncia tu negocio en Corvela Quelvar"
@@ -25,29 +42,5 @@ export function CardSheets({ sheets: { sheets, setSheet } }: { sheets: Sheets })
         />
       )}
     </>
-  )
-}
-
-function ImageViewerStandIn({ imageUrl, onClose }: { imageUrl: string; onClose: () => void }) {
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the close button is the keyboard's way out
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label="Imagen ampliada"
-      onClick={onClose}
-      className="fixed inset-0 z-50 flex flex-col items-center justify-center bg-black/95"
-    >
-      <button
-        type="button"
-        aria-label="Cerrar visor de imagen"
-        onClick={onClose}
-        className="absolute top-4 right-4 flex items-center gap-1 rounded-full bg-zinc-800 px-3 py-1.5 text-sm text-zinc-100"
-      >
-        <X className="h-4 w-4" aria-hidden="true" />
-        Cerrar
-      </button>
-      <img src={imageUrl} alt="Imagen ampliada" className="max-h-[82vh] max-w-[95vw] object-contain" />
-    </div>
   )
 }
