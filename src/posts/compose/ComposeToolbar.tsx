@@ -96,6 +96,10 @@ export function ComposeToolbar(props: ComposeToolbarProps) {
         {publishing && <Spinner />}
         {props.submitLabel}
       </button>
+      {/* The button's own text follows the uploads; this reads it out as it changes. */}
+      <span role="status" className="sr-only">
+        {publishing ? props.submitLabel : ''}
+      </span>
     </div>
   )
 }

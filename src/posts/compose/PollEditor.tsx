@@ -40,6 +40,8 @@ export function PollEditor({ poll, disabled }: { poll: PollEditorState; disabled
               aria-label={label}
               disabled={disabled}
               onChange={(event) => poll.setOption(index, event.target.value)}
+              // Enter in an option would send the whole form: the post is published by its button only.
+              onKeyDown={(event) => event.key === 'Enter' && event.preventDefault()}
               className="min-w-0 flex-1 rounded-lg border border-zinc-700 bg-zinc-900 px-3 py-1.5 text-sm"
             />
             {canRemoveOption(poll.options) && (
