@@ -198,7 +198,7 @@ describe('back button', () => {
     })
     await userEvent.click(await screen.findByText('Confesión p1'))
     await userEvent.click(screen.getByRole('button', { name: 'Publicar Anónimo' }))
-    expect(screen.getByRole('dialog', { name: 'Publicar Confesión o Duda' })).toBeTruthy()
+    expect(await screen.findByRole('dialog', { name: 'Publicar Confesión o Duda' })).toBeTruthy()
     const otherSheet = document.createElement('button')
     otherSheet.dataset.modalClose = 'true'
     let otherSheetClosed = 0

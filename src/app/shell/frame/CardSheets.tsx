@@ -1,9 +1,8 @@
 /** The sheets a post card opens (edit, report, the photo viewer), and the advertise sheet. */
-import { ImageViewer } from '../../../posts/card/ImageViewer'
-import { EditPostSheet } from '../../../posts/edit/EditPostSheet'
+import { Suspense } from 'react'
 import type { PostUpdate } from '../../../posts/edit/useEditPost'
-import { ReportPostSheet } from '../../../posts/report/ReportPostSheet'
 import type { Sheets } from '../useSheets'
+import { EditPostSheet, ImageViewer, ReportPostSheet } from './lazySheets'
 import { PendingSheet } from './PendingSheet'
 
 export interface CardSheetsProps {
@@ -18,7 +17,7 @@ export function CardSheets({
   onReportSubmitted,
 }: CardSheetsProps) {
   return (
-    <>
+    <Suspense fallback={null}>
       {sheets.editPost && (
         <EditPostSheet
           post={sheets.editPost}
@@ -33,7 +32,9 @@ export function CardSheets({
           onReportSubmitted={onReportSubmitted}
         />
       )}
-      <ImageViewer imageUrl={sheets.imageUrl} onClose={() => setSheet('imageUrl', null)} />
+      {sheets.imageUrl && (
+        <ImageViewer imageUrl={sheets.imageUrl} onClose={() => setSheet('imageUrl', null)} />
+      )}
       {/* The advertise sheet comes with the marketplace. */}
       {sheets.advertise && (
         <PendingSheet
@@ -41,6 +42,6 @@ export function CardSheets({
           onClose={() => setSheet('advertise', false)}
         />
       )}
-    </>
+    </Suspense>
   )
 }

@@ -1,10 +1,10 @@
+import { Suspense } from 'react'
 import { AuthScreen } from '../../../accounts/AuthScreen'
-import { PasswordRecoverySheet } from '../../../accounts/PasswordRecoverySheet'
 import type { Faculty } from '../../../backend/records'
-import { ComposePostSheet } from '../../../posts/compose'
 import type { ShellCore } from '../core'
 import type { SessionUser } from '../types'
 import type { Sheets } from '../useSheets'
+import { ComposePostSheet, PasswordRecoverySheet } from './lazySheets'
 import { PendingSheet } from './PendingSheet'
 
 export interface ShellSheetsProps {
@@ -24,7 +24,7 @@ export function ShellSheets({
   const showAuth = !sessionUser || sheets.forcedAuth !== null
   const endForcedAuth = () => setSheet('forcedAuth', null)
   return (
-    <>
+    <Suspense fallback={null}>
       {sheets.compose && (
         <ComposePostSheet
           currentUser={sessionUser}
@@ -66,6 +66,6 @@ export function ShellSheets({
           onSuccess={() => setSheet('recoveryUpdate', false)}
         />
       )}
-    </>
+    </Suspense>
   )
 }
