@@ -531,6 +531,18 @@ describe('faculty views', () => {
     expect(result.current.facultySkeleton).toBe(false)
   })
 
+  it('a deleted post does not come back from a faculty copy kept in memory', async () => {
+    const h = harness()
+    h.respond = () => ok(posts('fica', 2))
+    const { result } = mount(h)
+    act(() => result.current.swapFacultyView(FICA))
+    await act(() => result.current.loadFacultyPosts(FICA))
+    act(() => result.current.swapFacultyView(ARTES))
+    act(() => result.current.removePost('fica0'))
+    act(() => result.current.swapFacultyView(FICA))
+    expect(idsOf(result.current.facultyPosts)).toEqual(['fica1'])
+  })
+
   it('a page of a faculty left meanwhile fills its copies, not the wall shown', async () => {
     const h = harness()
     const artes = deferred<Answer>()

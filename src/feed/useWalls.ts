@@ -384,11 +384,26 @@ export function useWalls(options: UseWallsOptions) {
   const setGeneralPosts = useCallback((update: Update<PostRecord[]>) => void setGeneral(update), [setGeneral])
   const setFacultyPosts = useCallback((update: Update<PostRecord[]>) => void setFaculty(update), [setFaculty])
 
+  /**
+   * A deleted post leaves both walls and every faculty copy kept in memory, so that swapping
+   * faculty views does not bring it back before the next load.
+   */
+  const removePost = useCallback(
+    (postId: string) => {
+      const keep = (posts: PostRecord[]) => posts.filter((post) => post.id !== postId)
+      for (const [id, posts] of memoryCache.current) memoryCache.current.set(id, keep(posts))
+      setGeneral(keep)
+      setFaculty(keep)
+    },
+    [setGeneral, setFaculty],
+  )
+
   return {
     generalPosts,
     facultyPosts,
     setGeneralPosts,
     setFacultyPosts,
+    removePost,
     generalSkeleton,
     facultySkeleton,
     refreshing: refreshCount > 0,

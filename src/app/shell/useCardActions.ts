@@ -1,12 +1,9 @@
 /** The shell's answers to a post card: its menu, the owner's delete, the sheets it opens, its reactions. */
 import { useMemo } from 'react'
-import type { PostRecord } from '../../backend/records'
 import type { FeedCardActions } from '../../feed/screen/types'
 import type { CoreRef } from './core'
 
 export const DELETE_POST_CONFIRMATION = '¿Seguro que deseas eliminar esta publicación?'
-
-const without = (postId: string) => (posts: PostRecord[]) => posts.filter((post) => post.id !== postId)
 
 export function useCardActions(core: CoreRef, onTagClick: (tag: string) => void): FeedCardActions {
   return useMemo(
@@ -14,8 +11,7 @@ export function useCardActions(core: CoreRef, onTagClick: (tag: string) => void)
       onDeletePost(postId) {
         const c = core.current
         if (!c.platform.dialogs.confirm(DELETE_POST_CONFIRMATION)) return
-        c.walls.setGeneralPosts(without(postId))
-        c.walls.setFacultyPosts(without(postId))
+        c.walls.removePost(postId)
         c.setPostMenuId(null)
         // Not checked: the post is gone from the walls either way, and the next load tells the truth.
         void c.services.postsDelete.deletePost(postId)
