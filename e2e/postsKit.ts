@@ -1,0 +1,205 @@
+/**
+ * What the post journeys make and read: photos and clips drawn in the page, the length a WebM
+ * clip claims, the size a stored WebP picture has, and the compose sheet's controls.
+ */
+import type { Locator, Page } from 'playwright-core'
+
+export interface MadeFile {
+  name: string
+  mimeType: string
+  buffer: Buffer
+}
+
+export interface PhotoRequest {
+  name: string
+  type: 'image/png' | 'image/jpeg'
+  width: number
+  height: number
+}
+
+/**
+ * Photos as a phone camera gives them: large and full of detail (grain over a gradient), so that
+ * none is small enough to go up untouched.
+ */
+export async function drawPhotos(page: Page, requests: PhotoRequest[]): Promise<MadeFile[]> {
+  const encoded = await page.evaluate(async (wanted) => {
+    const results: string[] = []
+    for (const { width, height, type } of wanted) {
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      const context = canvas.getContext('2d')
+      if (!context) throw new Error('no 2d canvas')
+      const pixels = context.createImageData(width, height)
+      for (let index = 0; index < pixels.data.length; index += 4) {
+        const x = (index / 4) % width
+        pixels.data[index] = (x * 255) / width + Math.random() * 60
+        pixels.data[index + 1] = Math.random() * 255
+        pixels.data[index + 2] = 128 + Math.random() * 127
+        pixels.data[index + 3] = 255
+      }
+      context.putImageData(pixels, 0, 0)
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.95))
+      if (!blob) throw new Error(`canvas gave no ${type}`)
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let binary = ''
+      for (let start = 0; start < bytes.length; start += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000))
+      results.push(btoa(binary))
+    }
+    return results
+  }, requests)
+  return requests.map((request, index) => ({
+    name: request.name,
+    mimeType: request.type,
+    buffer: Buffer.from(encoded[index] ?? '', 'base64'),
+  }))
+}
+
+/** Records a moving canvas for about `seconds` with the page's MediaRecorder, as WebM bytes. */
+export async function recordClip(page: Page, seconds: number): Promise<Buffer> {
+  const encoded = await page.evaluate(async (ms) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 320
+    canvas.height = 240
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('no 2d canvas')
+    let frame = 0
+    const draw = () => {
+      frame += 1
+      context.fillStyle = `hsl(${(frame * 12) % 360} 80% 50%)`
+      context.fillRect(0, 0, 320, 240)
+      context.fillStyle = '#fff'
+      context.fillRect((frame * 8) % 320, 100, 40, 40)
+    }
+    draw()
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm;codecs=vp8' })
+    const chunks: Blob[] = []
+    recorder.ondataavailable = (event) => chunks.push(event.data)
+    const stopped = new Promise((resolve) => {
+      recorder.onstop = resolve
+    })
+    const ticker = setInterval(draw, 40)
+    recorder.start()
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    recorder.stop()
+    await stopped
+    clearInterval(ticker)
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
+    let binary = ''
+    for (let start = 0; start < bytes.length; start += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000))
+    return btoa(binary)
+  }, seconds * 1000)
+  return Buffer.from(encoded, 'base64')
+}
+
+const SEGMENT_INFO_ID = Buffer.from([0x15, 0x49, 0xa9, 0x66])
+const DURATION_ID = Buffer.from([0x44, 0x89])
+
+/** An EBML variable-length size: its byte count and value. */
+function readSize(bytes: Buffer, at: number): { length: number; value: number } {
+  const first = bytes[at] ?? 0
+  let length = 1
+  while (length <= 8 && !(first & (0x80 >> (length - 1)))) length += 1
+  let value = first & (0xff >> length)
+  for (let index = 1; index < length; index += 1) value = value * 256 + (bytes[at + index] ?? 0)
+  return { length, value }
+}
+
+/** A size written on 8 bytes, wide enough for any Info element. */
+function eightByteSize(value: number): Buffer {
+  const out = Buffer.alloc(8)
+  out[0] = 0x01
+  out.writeUIntBE(value, 2, 6)
+  return out
+}
+
+/**
+ * The clip with a Duration in its segment info. A recorder's WebM has none (browsers report its
+ * length as infinite), so the clip says how long it is, truly or not: a short recording can
+ * claim 31 seconds. The time scale stays the recorder's default of one millisecond.
+ */
+export function withClaimedDuration(webm: Buffer, milliseconds: number): Buffer {
+  const infoAt = webm.indexOf(SEGMENT_INFO_ID)
+  if (infoAt < 0) throw new Error('the clip has no segment info')
+  const size = readSize(webm, infoAt + SEGMENT_INFO_ID.length)
+  const bodyAt = infoAt + SEGMENT_INFO_ID.length + size.length
+  const body = webm.subarray(bodyAt, bodyAt + size.value)
+  if (body.includes(DURATION_ID)) throw new Error('the clip already states its duration')
+  const duration = Buffer.alloc(11)
+  DURATION_ID.copy(duration, 0)
+  duration[2] = 0x88
+  duration.writeDoubleBE(milliseconds, 3)
+  return Buffer.concat([
+    webm.subarray(0, infoAt),
+    SEGMENT_INFO_ID,
+    eightByteSize(body.length + duration.length),
+    body,
+    duration,
+    webm.subarray(bodyAt + size.value),
+  ])
+}
+
+export interface WebpSize {
+  format: 'VP8' | 'VP8L' | 'VP8X'
+  width: number
+  height: number
+}
+
+/** The size a WebP file declares, or null when the bytes are not WebP. */
+export function webpSize(bytes: Buffer): WebpSize | null {
+  if (bytes.length < 30) return null
+  if (bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP') return null
+  const chunk = bytes.toString('latin1', 12, 16)
+  const data = 20
+  if (chunk === 'VP8 ') {
+    // A key frame: 3 bytes of frame tag, the start code 9d 01 2a, then 14-bit sizes.
+    if (bytes[data + 3] !== 0x9d || bytes[data + 4] !== 0x01 || bytes[data + 5] !== 0x2a) return null
+    return {
+      format: 'VP8',
+      width: bytes.readUInt16LE(data + 6) & 0x3fff,
+      height: bytes.readUInt16LE(data + 8) & 0x3fff,
+    }
+  }
+  if (chunk === 'VP8L') {
+    if (bytes[data] !== 0x2f) return null
+    const bits = bytes.readUInt32LE(data + 1)
+    return { format: 'VP8L', width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 }
+  }
+  if (chunk === 'VP8X') {
+    return {
+      format: 'VP8X',
+      width: bytes.readUIntLE(data + 4, 3) + 1,
+      height: bytes.readUIntLE(data + 7, 3) + 1,
+    }
+  }
+  return null
+}
+
+/** Fetches a stored picture and reads its WebP size (null when it is not WebP). */
+export async function storedWebpSize(address: string): Promise<WebpSize | null> {
+  const response = await fetch(address)
+  if (!response.ok) throw new Error(`GET ${address} answered ${response.status}`)
+  return webpSize(Buffer.from(await response.arrayBuffer()))
+}
+
+export const composeSheet = (page: Page) => page.getByRole('dialog', { name: 'Publicar Confesión o Duda' })
+
+/** Opens the compose sheet from the app's own "Publicar" tab. */
+export async function openCompose(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Publicar', exact: true }).click()
+  const sheet = composeSheet(page)
+  await sheet.waitFor()
+  return sheet
+}
+
+export const submitButton = (sheet: Locator) => sheet.locator('button[type="submit"]')
+
+/** The card's options menu, opened. */
+export async function openCardMenu(card: Locator): Promise<Locator> {
+  await card.getByRole('button', { name: 'Opciones de publicación' }).click()
+  const menu = card.getByRole('menu', { name: 'Opciones de publicación' })
+  await menu.waitFor()
+  return menu
+}
