@@ -358,7 +358,7 @@ describe('attaching media', () => {
     })
     await view.user.upload(photoChooser(), [photo('chica.png'), photo('grande.jpg', 3_000_000, 'image/jpeg')])
     expect(
-      screen.getByText('No se pudo comprimir la imagen por debajo de 5 MB. Intenta con otra fotografía.'),
+      await screen.findByText('No se pudo comprimir la imagen por debajo de 5 MB. Intenta con otra fotografía.'),
     ).toBeTruthy()
     expect(previews()).toHaveLength(0)
     expect(view.files.held.size).toBe(0)
@@ -381,7 +381,7 @@ describe('attaching media', () => {
     })
     await view.user.upload(videoChooser(), clip())
     expect(
-      screen.getByText('El video dura 31 segundos. El máximo permitido en Corvela es de 30 segundos.'),
+      await screen.findByText('El video dura 31 segundos. El máximo permitido en Corvela es de 30 segundos.'),
     ).toBeTruthy()
     await view.user.upload(photoChooser(), photo())
     await view.user.upload(photoChooser(), clip())
