@@ -1,0 +1,105 @@
+/**
+ * The walls' layout. The two journeys share this file on purpose and run in this order: the
+ * campus pin of the second one also heads every faculty wall without a pin of its own, and a
+ * pin counts as a post where the ads go, so the ad journey runs before any pin exists and the
+ * pin is deleted again afterwards.
+ */
+import type { Browser, Locator } from 'playwright-core'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { launchBrowser } from './browser'
+import {
+  type Admin,
+  createFeedAd,
+  ODONTOLOGIA,
+  postCard,
+  publishPinnedAnnouncement,
+  signInAdmin,
+  stopAd,
+} from './feedKit'
+import { campusWall, facultyWall, openApp, publishPost, signIn, signUpStudent } from './journey'
+
+let browser: Browser
+let admin: Admin
+const cleanUps: Array<() => Promise<void>> = []
+beforeAll(async () => {
+  browser = await launchBrowser()
+  admin = await signInAdmin()
+})
+afterAll(async () => {
+  for (const cleanUp of cleanUps) await cleanUp()
+  await browser?.close()
+})
+
+/** Each row of the list: "post" for a post of this journey, "ad: title" for an ad, else what it is. */
+function rowKinds(list: Locator, marker: string): Promise<string[]> {
+  return list.locator(':scope > li').evaluateAll(
+    (rows, mark) =>
+      rows.map((row) => {
+        const ad = row.querySelector('aside[aria-label="Patrocinado"]')
+        if (ad) return `ad: ${ad.querySelector('p')?.textContent ?? ''}`
+        const post = row.querySelector('article')
+        if (post) return post.textContent?.includes(mark) ? 'post' : 'other post'
+        return 'other'
+      }),
+    marker,
+  )
+}
+
+// The app draws no sponsored ads yet: the shell hands the feed an empty list until the
+// marketplace brings the ads loaded at start (see src/app/shell/frame/ShellFeed.tsx). The
+// journey is ready for that day and waits for it.
+it.skip('mixes the one running ad into a wall of 14 posts after the 5th and after the 14th', async () => {
+  const author = await signUpStudent('autor.anuncios', ODONTOLOGIA.id)
+  const marker = `Turno de clínica ${Date.now()}`
+  for (let n = 1; n <= 14; n += 1) await publishPost(author, `${marker} número ${n}`, ODONTOLOGIA)
+  const adTitle = `Impresiones para odontología ${Date.now()}`
+  const adId = await createFeedAd(admin, adTitle, ODONTOLOGIA.id)
+  cleanUps.push(() => stopAd(admin, adId))
+
+  // A faculty wall nobody else writes to holds exactly these 14 posts.
+  const { page, problems, context } = await openApp(browser)
+  await signIn(page, author.email, author.password)
+  // Ads are read once at start, with the session the device holds: a restart after signing in.
+  await page.reload()
+  await page.getByRole('button', { name: 'De tu facu' }).click()
+  const wall = page.getByRole('list', { name: ODONTOLOGIA.name })
+  await expect
+    .poll(async () => (await rowKinds(wall, marker)).filter((kind) => kind === 'post').length)
+    .toBe(14)
+  const post = 'post'
+  const ad = `ad: ${adTitle}`
+  expect(await rowKinds(wall, marker)).toEqual([...Array(5).fill(post), ad, ...Array(9).fill(post), ad])
+  expect(problems).toEqual([])
+  await context.close()
+})
+
+it('keeps a dismissed pinned announcement hidden on both walls after a restart', async () => {
+  const student = await signUpStudent('lector.comunicado', ODONTOLOGIA.id)
+  const campusPost = `Se busca grupo de estudio ${Date.now()}`
+  await publishPost(student, campusPost)
+  const announcement = `Comunicado: mañana no hay clases por mantenimiento ${Date.now()}`
+  const pinId = await publishPinnedAnnouncement(admin, announcement)
+  cleanUps.unshift(async () => {
+    await admin.client.from('posts').delete().eq('id', pinId)
+  })
+
+  const { page, problems, context } = await openApp(browser)
+  await signIn(page, student.email, student.password)
+  const wall = campusWall(page)
+  const pinned = postCard(page, announcement)
+  await pinned.getByText('COMUNICADO FIJADO').waitFor()
+  // The pin heads the wall.
+  expect(await wall.locator(':scope > li').first().textContent()).toContain(announcement)
+  await pinned.getByRole('button', { name: 'Descartar', exact: true }).click()
+  await pinned.waitFor({ state: 'detached' })
+
+  await page.reload()
+  await wall.getByText(campusPost).waitFor()
+  expect(await pinned.count()).toBe(0)
+  // The faculty wall, which shows the campus pin when it has none, hides it too.
+  await page.getByRole('button', { name: 'De tu facu' }).click()
+  await facultyWall(page, ODONTOLOGIA.name).waitFor()
+  expect(await pinned.count()).toBe(0)
+  expect(problems).toEqual([])
+  await context.close()
+})
