@@ -358,7 +358,9 @@ describe('attaching media', () => {
     })
     await view.user.upload(photoChooser(), [photo('chica.png'), photo('grande.jpg', 3_000_000, 'image/jpeg')])
     expect(
-      await screen.findByText('No se pudo comprimir la imagen por debajo de 5 MB. Intenta con otra fotografía.'),
+      await screen.findByText(
+        'No se pudo comprimir la imagen por debajo de 5 MB. Intenta con otra fotografía.',
+      ),
     ).toBeTruthy()
     expect(previews()).toHaveLength(0)
     expect(view.files.held.size).toBe(0)
