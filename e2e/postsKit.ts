@@ -94,11 +94,8 @@ export async function recordClip(page: Page, seconds: number): Promise<Buffer> {
   return Buffer.from(encoded, 'base64')
 }
 
-const SEGMENT_INFO_ID = Buffer.from([0x15, 0x49, 0xa9, 0x66])
-const DURATION_ID = Buffer.from([0x44, 0x89])
-
-/** An EBML variable-length size: its byte count and value. */
-function readSize(bytes: Buffer, at: number): { length: number; value: number } {
+/** An EBML variable-length number: its byte count and value (the marker bit dropped). */
+function readVint(bytes: Buffer, at: number): { length: number; value: number } {
   const first = bytes[at] ?? 0
   let length = 1
   while (length <= 8 && !(first & (0x80 >> (length - 1)))) length += 1
@@ -106,6 +103,35 @@ function readSize(bytes: Buffer, at: number): { length: number; value: number } 
   for (let index = 1; index < length; index += 1) value = value * 256 + (bytes[at + index] ?? 0)
   return { length, value }
 }
+
+interface EbmlElement {
+  /** The id in hex, marker bit kept, as EBML ids are written. */
+  id: string
+  sizeAt: number
+  dataAt: number
+  end: number
+}
+
+/** The elements one after another from `at` to `end`; an unknown size runs to `end`. */
+function elements(bytes: Buffer, at: number, end: number): EbmlElement[] {
+  const found: EbmlElement[] = []
+  while (at < end) {
+    const idLength = readVint(bytes, at).length
+    const sizeAt = at + idLength
+    const size = readVint(bytes, sizeAt)
+    const dataAt = sizeAt + size.length
+    const unknown = size.value === 2 ** (7 * size.length) - 1
+    const elementEnd = unknown ? end : Math.min(end, dataAt + size.value)
+    found.push({ id: bytes.toString('hex', at, sizeAt), sizeAt, dataAt, end: elementEnd })
+    at = elementEnd
+  }
+  return found
+}
+
+const SEGMENT = '18538067'
+const SEEK_HEAD = '114d9b74'
+const INFO = '1549a966'
+const DURATION = '4489'
 
 /** A size written on 8 bytes, wide enough for any Info element. */
 function eightByteSize(value: number): Buffer {
@@ -116,28 +142,38 @@ function eightByteSize(value: number): Buffer {
 }
 
 /**
- * The clip with a Duration in its segment info. A recorder's WebM has none (browsers report its
- * length as infinite), so the clip says how long it is, truly or not: a short recording can
- * claim 31 seconds. The time scale stays the recorder's default of one millisecond.
+ * The clip claiming the given length, truly or not: a short recording can say it lasts 31
+ * seconds. A recorder's stated Duration is overwritten in place, so that the offsets its seek
+ * index holds stay right; a clip without one (older recorders, no seek index) gets one added.
+ * The time scale stays the recorder's default of one millisecond.
  */
 export function withClaimedDuration(webm: Buffer, milliseconds: number): Buffer {
-  const infoAt = webm.indexOf(SEGMENT_INFO_ID)
-  if (infoAt < 0) throw new Error('the clip has no segment info')
-  const size = readSize(webm, infoAt + SEGMENT_INFO_ID.length)
-  const bodyAt = infoAt + SEGMENT_INFO_ID.length + size.length
-  const body = webm.subarray(bodyAt, bodyAt + size.value)
-  if (body.includes(DURATION_ID)) throw new Error('the clip already states its duration')
-  const duration = Buffer.alloc(11)
-  DURATION_ID.copy(duration, 0)
-  duration[2] = 0x88
-  duration.writeDoubleBE(milliseconds, 3)
+  const segment = elements(webm, 0, webm.length).find((element) => element.id === SEGMENT)
+  if (!segment) throw new Error('the clip has no segment')
+  const top = elements(webm, segment.dataAt, segment.end)
+  const info = top.find((element) => element.id === INFO)
+  if (!info) throw new Error('the clip has no segment info')
+  const duration = elements(webm, info.dataAt, info.end).find((element) => element.id === DURATION)
+  const out = Buffer.from(webm)
+  if (duration) {
+    const width = duration.end - duration.dataAt
+    if (width === 8) out.writeDoubleBE(milliseconds, duration.dataAt)
+    else if (width === 4) out.writeFloatBE(milliseconds, duration.dataAt)
+    else throw new Error(`a Duration of ${width} bytes`)
+    return out
+  }
+  if (top.some((element) => element.id === SEEK_HEAD))
+    throw new Error('the clip has a seek index but no Duration to overwrite')
+  const added = Buffer.alloc(11)
+  added.write(DURATION, 0, 'hex')
+  added[2] = 0x88
+  added.writeDoubleBE(milliseconds, 3)
+  const body = Buffer.concat([webm.subarray(info.dataAt, info.end), added])
   return Buffer.concat([
-    webm.subarray(0, infoAt),
-    SEGMENT_INFO_ID,
-    eightByteSize(body.length + duration.length),
+    webm.subarray(0, info.sizeAt),
+    eightByteSize(body.length),
     body,
-    duration,
-    webm.subarray(bodyAt + size.value),
+    webm.subarray(info.end),
   ])
 }
 
