@@ -64,7 +64,11 @@ it('publishes an anonymous post with two photos and a poll to the faculty wall, 
   await sheet.waitFor({ state: 'detached' })
 
   const wall = page.getByRole('list', { name: ODONTOLOGIA.name })
-  const first = wall.getByRole('article').first()
+  // First among the wall's own posts: a pinned announcement, on every wall, stands above them.
+  const first = wall
+    .getByRole('article')
+    .filter({ hasNot: page.getByText(/^(COMUNICADO|MENSAJE) FIJADO$/) })
+    .first()
   await first.getByText(text).waitFor()
   await first.getByText('Bloque A').waitFor()
   expect(await first.getAttribute('aria-label')).toBe('Publicación de Anónimo quelvarino')
