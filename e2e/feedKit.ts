@@ -65,14 +65,23 @@ export const publishPollPost = (author: Student, content: string, options: reado
     },
   })
 
-/** An official announcement pinned on the campus wall. */
-export const publishPinnedAnnouncement = (admin: Admin, content: string) =>
+export const PSICOLOGIA = {
+  id: '5d0c7a1e-3f2b-4c8e-9a61-0b7f2e4d1c11',
+  name: 'Facultad de Ciencias Psicológicas',
+  code: 'PSICOLOGIA',
+} as const
+
+/**
+ * An official announcement pinned on one faculty's wall. A campus pin would head every faculty
+ * wall of the run that has none of its own, and so the first rows other journeys look at.
+ */
+export const publishPinnedAnnouncement = (admin: Admin, content: string, faculty: typeof PSICOLOGIA) =>
   insertPost(admin.client, {
     content,
     alias: 'Equipo Corvela',
     author_id: admin.userId,
-    faculty_id: null,
-    faculty_code_tag: 'COMUNICADO',
+    faculty_id: faculty.id,
+    faculty_code_tag: faculty.code,
     is_pinned: true,
   })
 

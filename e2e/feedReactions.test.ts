@@ -84,13 +84,15 @@ it('keeps a switched and removed reaction, notifies the named author of each typ
     { type: 'reaction', title: 'Nueva reaccion en tu publicacion', actor_id: null },
     { type: 'reaction', title: 'Nueva reaccion en tu publicacion', actor_id: null },
   ])
-  expect(notifications.map(({ message }) => message)).toEqual([
+  // The two writes are not queued behind each other: compare them without their order.
+  expect(notifications.map(({ message }) => message).sort()).toEqual([
     `A un quelvarino le parecio "Me divierte" tu publicacion: "${named}"`,
     `A un quelvarino le parecio "Impactado" tu publicacion: "${named}"`,
   ])
   await expect.poll(async () => (await pushesTo(token)).length).toBe(2)
-  expect((await pushesTo(token)).map((push) => push.body)).toEqual(
-    [...notifications].reverse().map(({ message }) => message),
+  // Each push request goes out on its own, so they may arrive in either order.
+  expect((await pushesTo(token)).map((push) => push.body).sort()).toEqual(
+    notifications.map(({ message }) => message).sort(),
   )
 
   // An anonymous post keeps its author from the reader: the reaction is stored, nobody told.

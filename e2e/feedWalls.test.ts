@@ -1,8 +1,7 @@
 /**
- * The walls' layout. The two journeys share this file on purpose and run in this order: the
- * campus pin of the second one also heads every faculty wall without a pin of its own, and a
- * pin counts as a post where the ads go, so the ad journey runs before any pin exists and the
- * pin is deleted again afterwards.
+ * The walls' layout, each journey on a faculty wall of its own (no other journey writes there):
+ * a pin counts as a post where the ads go, so the pin lives on another wall than the ads, and
+ * is deleted again afterwards.
  */
 import type { Browser, Locator } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
@@ -11,12 +10,13 @@ import {
   type Admin,
   createFeedAd,
   ODONTOLOGIA,
+  PSICOLOGIA,
   postCard,
   publishPinnedAnnouncement,
   signInAdmin,
   stopAd,
 } from './feedKit'
-import { campusWall, facultyWall, openApp, publishPost, signIn, signUpStudent } from './journey'
+import { openApp, publishPost, signIn, signUpStudent } from './journey'
 
 let browser: Browser
 let admin: Admin
@@ -73,19 +73,20 @@ it.skip('mixes the one running ad into a wall of 14 posts after the 5th and afte
   await context.close()
 })
 
-it('keeps a dismissed pinned announcement hidden on both walls after a restart', async () => {
-  const student = await signUpStudent('lector.comunicado', ODONTOLOGIA.id)
-  const campusPost = `Se busca grupo de estudio ${Date.now()}`
-  await publishPost(student, campusPost)
+it('keeps a dismissed pinned announcement hidden after a restart', async () => {
+  const student = await signUpStudent('lector.comunicado', PSICOLOGIA.id)
+  const facultyPost = `Se busca grupo de estudio ${Date.now()}`
+  await publishPost(student, facultyPost, PSICOLOGIA)
   const announcement = `Comunicado: mañana no hay clases por mantenimiento ${Date.now()}`
-  const pinId = await publishPinnedAnnouncement(admin, announcement)
+  const pinId = await publishPinnedAnnouncement(admin, announcement, PSICOLOGIA)
   cleanUps.unshift(async () => {
     await admin.client.from('posts').delete().eq('id', pinId)
   })
 
   const { page, problems, context } = await openApp(browser)
   await signIn(page, student.email, student.password)
-  const wall = campusWall(page)
+  await page.getByRole('button', { name: 'De tu facu' }).click()
+  const wall = page.getByRole('list', { name: PSICOLOGIA.name })
   const pinned = postCard(page, announcement)
   await pinned.getByText('COMUNICADO FIJADO').waitFor()
   // The pin heads the wall.
@@ -94,11 +95,7 @@ it('keeps a dismissed pinned announcement hidden on both walls after a restart',
   await pinned.waitFor({ state: 'detached' })
 
   await page.reload()
-  await wall.getByText(campusPost).waitFor()
-  expect(await pinned.count()).toBe(0)
-  // The faculty wall, which shows the campus pin when it has none, hides it too.
-  await page.getByRole('button', { name: 'De tu facu' }).click()
-  await facultyWall(page, ODONTOLOGIA.name).waitFor()
+  await wall.getByText(facultyPost).waitFor()
   expect(await pinned.count()).toBe(0)
   expect(problems).toEqual([])
   await context.close()
