@@ -86,8 +86,8 @@ it('keeps a switched and removed reaction, notifies the named author of each typ
   ])
   // The two writes are not queued behind each other: compare them without their order.
   expect(notifications.map(({ message }) => message).sort()).toEqual([
-    `A un quelvarino le parecio "Me divierte" tu publicacion: "${named}"`,
     `A un quelvarino le parecio "Impactado" tu publicacion: "${named}"`,
+    `A un quelvarino le parecio "Me divierte" tu publicacion: "${named}"`,
   ])
   await expect.poll(async () => (await pushesTo(token)).length).toBe(2)
   // Each push request goes out on its own, so they may arrive in either order.
