@@ -45,10 +45,7 @@ function rowKinds(list: Locator, marker: string): Promise<string[]> {
   )
 }
 
-// The app draws no sponsored ads yet: the shell hands the feed an empty list until the
-// marketplace brings the ads loaded at start (see src/app/shell/frame/ShellFeed.tsx). The
-// journey is ready for that day and waits for it.
-it.skip('mixes the one running ad into a wall of 14 posts after the 5th and after the 14th', async () => {
+it('mixes the one running ad into a wall of 14 posts after the 5th and after the 14th', async () => {
   const author = await signUpStudent('autor.anuncios', ODONTOLOGIA.id)
   const marker = `Turno de clínica ${Date.now()}`
   for (let n = 1; n <= 14; n += 1) await publishPost(author, `${marker} número ${n}`, ODONTOLOGIA)

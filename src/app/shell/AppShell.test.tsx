@@ -2,7 +2,15 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEVICE_ENTRIES, FACULTIES, FEED_POSTS, facultyPostsKey, postCommentsKey } from '../../storage'
-import { MEDICINA, post, profileOf, renderShell, STUDENT_ID, student } from './shellTesting.testing'
+import {
+  MEDICINA,
+  post,
+  profileOf,
+  renderShell,
+  STUDENT_ID,
+  sponsoredAd,
+  student,
+} from './shellTesting.testing'
 
 afterEach(cleanup)
 
@@ -92,6 +100,24 @@ describe('session', () => {
     const shell = renderShell()
     act(() => shell.emitAuth('PASSWORD_RECOVERY', student()))
     expect(await screen.findByRole('heading', { name: 'Nueva Contraseña' })).toBeTruthy()
+  })
+})
+
+describe('sponsored ads', () => {
+  it('reads the ads once a student signs in, then mixes them into the campus wall after the 5th post', async () => {
+    const general = Array.from({ length: 6 }, (_, i) => post(`p${i + 1}`, { content: `Aviso ${i + 1}` }))
+    const shell = renderShell({ walls: { general }, ads: [sponsoredAd('a1', { title: 'Copias a color' })] })
+    await screen.findByRole('heading', { name: 'Ingresar a Corvela' })
+    // Only signed-in students may read the ads: nothing is asked before.
+    expect(shell.services.ads?.fetchActiveAds).not.toHaveBeenCalled()
+
+    act(() => shell.emitAuth('SIGNED_IN', student()))
+
+    const ad = await screen.findByText('Copias a color')
+    expect(shell.services.ads?.fetchActiveAds).toHaveBeenCalledTimes(1)
+    expect(shell.services.ads?.fetchActiveAds).toHaveBeenCalledWith()
+    const rows = [...screen.getByRole('list', { name: 'Feed General' }).children]
+    expect(rows.findIndex((row) => row.contains(ad))).toBe(5)
   })
 })
 

@@ -4,6 +4,7 @@
  * fake platform also holds the shell's caches.
  */
 import { createContext, type ReactNode, useContext, useState } from 'react'
+import { type AdsApi, adsApi } from '../../backend/ads'
 import { type AuthApi, authApi } from '../../backend/auth'
 import { type FacultiesApi, facultiesApi } from '../../backend/faculties'
 import { type PostsApi, postsApi } from '../../backend/posts'
@@ -42,6 +43,7 @@ export interface ShellServices {
   postsDelete: PostsDeleteApi
   products: ProductsApi
   reactions: ReactionsApi
+  ads: Pick<AdsApi, 'fetchActiveAds'>
   site: Pick<SiteApi, 'fetchFacultiesFromSite' | 'notifyFacultyActivity' | 'reportPresence'>
   push: PushRegistration
   device: DeviceStorage
@@ -81,6 +83,7 @@ export function defaultShellServices(platform: Platform): ShellServices {
     postsDelete: postsDeleteApi,
     products: productsApi,
     reactions: reactionsApi,
+    ads: adsApi,
     site: siteApi,
     push: noPush,
     ...storageFor(platform),

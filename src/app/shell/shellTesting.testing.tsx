@@ -6,7 +6,7 @@ import { vi } from 'vitest'
 import { AccountsBackendProvider } from '../../accounts/AccountsBackend'
 import { fakeAccountsBackend } from '../../accounts/fakeAccountsBackend.testing'
 import type { PostsApi, Wall } from '../../backend/posts'
-import type { BackendResult, Faculty, PostRecord, Product, Profile } from '../../backend/records'
+import type { BackendResult, Faculty, PostRecord, Product, Profile, SponsoredAd } from '../../backend/records'
 import type { AuthEventName, SessionApi } from '../../backend/session'
 import { config } from '../../config'
 import { createFakePlatform, type FakePlatformOptions } from '../../platform/fake'
@@ -68,6 +68,30 @@ export function post(id: string, fields: Partial<PostRecord> = {}): PostRecord {
   }
 }
 
+export function sponsoredAd(id: string, fields: Partial<SponsoredAd> = {}): SponsoredAd {
+  return {
+    id,
+    advertiser_name: 'Copistería del Campus',
+    badge_text: 'Patrocinado',
+    title: `Anuncio ${id}`,
+    description: 'Impresiones a color',
+    image_url: null,
+    cta_label: 'Más información',
+    cta_url: 'https://copias.example.com',
+    placement: 'feed',
+    faculty_id: null,
+    price_paid_usd: 0,
+    is_active: true,
+    starts_at: null,
+    ends_at: null,
+    impressions_count: 0,
+    clicks_count: 0,
+    created_at: '2026-12-01T09:00:00Z',
+    faculties: null,
+    ...fields,
+  }
+}
+
 const ok = <T,>(data: T): BackendResult<T> => ({ data, error: null })
 
 export interface ShellSetup extends FakePlatformOptions {
@@ -79,6 +103,8 @@ export interface ShellSetup extends FakePlatformOptions {
   faculties?: Faculty[]
   /** The marketplace products the right column reads at start. */
   products?: Product[]
+  /** The sponsored ads a signed-in student reads. */
+  ads?: SponsoredAd[]
 }
 
 /** The shell's fakes and a wrapper that hands them to whatever is rendered inside. */
@@ -117,6 +143,7 @@ function shellFixture(setup: ShellSetup) {
     posts,
     postsDelete,
     products: { readTeaserProducts: vi.fn(async () => ok(setup.products ?? [])) },
+    ads: { fetchActiveAds: vi.fn(async () => setup.ads ?? []) },
     reactions: {
       readUserReactions: vi.fn(async () => ok([])),
       readUserPollVotes: vi.fn(async () => ok([])),

@@ -24,6 +24,7 @@ import { useProfile } from './useProfile'
 import { useSessionLifecycle } from './useSessionLifecycle'
 import { useSessionUser } from './useSessionUser'
 import { useSheets } from './useSheets'
+import { useSponsoredAds } from './useSponsoredAds'
 import { useToasts } from './useToasts'
 import { useWallActions } from './useWallActions'
 
@@ -51,6 +52,7 @@ export function useShell() {
     services.now,
   )
   const user = useSessionUser(services, initial.rememberedUser)
+  const ads = useSponsoredAds(services.ads, user.sessionUser?.id ?? null)
 
   const faculties = useFaculties(services, initial.faculties)
   const profile = useProfile({
@@ -146,6 +148,7 @@ export function useShell() {
     feed,
     cardActions,
     teaserProducts,
+    ads,
     marketplace: {
       initialProductId: marketplaceInitialProductId,
       setInitialProductId: setMarketplaceInitialProductId,

@@ -1,16 +1,13 @@
 /** The feed's two columns as the shell hands them their state and answers. */
 import type { Wall } from '../../../backend/posts'
-import type { Product, SponsoredAd } from '../../../backend/records'
+import type { Product } from '../../../backend/records'
 import { sidebarAd } from '../../../feed/ads'
 import { FeedScreen } from '../../../feed/FeedScreen'
 import { FeedRightColumn } from '../../../feed/rightColumn/FeedRightColumn'
 import type { Shell } from '../useShell'
 
-/** The sponsored ads loaded at start come with the marketplace; until then none run. */
-const NO_ADS: readonly SponsoredAd[] = []
-
 export function ShellFeedScreen({ wall, shell }: { wall: Wall; shell: Shell }) {
-  const { core, feed, cardActions } = shell
+  const { core, feed, cardActions, ads } = shell
   return (
     <FeedScreen
       wall={wall}
@@ -23,7 +20,7 @@ export function ShellFeedScreen({ wall, shell }: { wall: Wall; shell: Shell }) {
       userFaculty={core.profile.userFaculty}
       faculties={core.faculties}
       currentUserId={core.user.sessionUser?.id ?? null}
-      ads={NO_ADS}
+      ads={ads}
       postMenuId={core.postMenuId}
       cardActions={cardActions}
       onCompose={core.actions.openCompose}
@@ -36,14 +33,14 @@ export function ShellFeedScreen({ wall, shell }: { wall: Wall; shell: Shell }) {
 }
 
 export function ShellRightColumn({ shell }: { shell: Shell }) {
-  const { core, teaserProducts, marketplace } = shell
+  const { core, teaserProducts, marketplace, ads } = shell
   const openProduct = (product: Product) => {
     marketplace.setInitialProductId(product.id)
     core.actions.switchTab('marketplace')
   }
   return (
     <FeedRightColumn
-      sidebarAd={sidebarAd(NO_ADS, core.ordering.ordering.sessionSeed)}
+      sidebarAd={sidebarAd(ads, core.ordering.ordering.sessionSeed)}
       onAdvertise={() => core.sheets.setSheet('advertise', true)}
       faculties={core.faculties}
       userFaculty={core.profile.userFaculty}

@@ -1,0 +1,25 @@
+import { useEffect, useState } from 'react'
+import type { SponsoredAd } from '../../backend/records'
+import type { ShellServices } from './ShellServices'
+
+const NO_ADS: readonly SponsoredAd[] = []
+
+/**
+ * The sponsored ads of every placement and faculty, read when a student is signed in (at start
+ * and again at each sign-in): only signed-in students may read them. The feed picks its own.
+ */
+export function useSponsoredAds(ads: ShellServices['ads'], userId: string | null): readonly SponsoredAd[] {
+  const [loaded, setLoaded] = useState<readonly SponsoredAd[]>(NO_ADS)
+  useEffect(() => {
+    if (!userId) return
+    let active = true
+    // fetchActiveAds never fails outward: a failure is logged there and reads as no ads.
+    void ads.fetchActiveAds().then((list) => {
+      if (active) setLoaded(list)
+    })
+    return () => {
+      active = false
+    }
+  }, [ads, userId])
+  return loaded
+}
