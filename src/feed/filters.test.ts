@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PollData, PostRecord } from '../backend/records'
+import { BLANK_POST } from '../backend/records.testing'
 import {
   type FeedFilters,
   filtersForTag,
@@ -16,18 +17,9 @@ function post(fields: Partial<PostRecord> = {}): PostRecord {
     id: 'p1',
     content: '',
     alias: 'Anónimo quelvarino',
+    ...BLANK_POST,
     faculty_id: 'f1',
     faculty_code_tag: 'ARTES',
-    image_url: null,
-    image_urls: [],
-    video_url: null,
-    video_poster_url: null,
-    poll_data: null,
-    is_pinned: false,
-    is_edited: false,
-    likes_count: 0,
-    comments_count: 0,
-    reactions_summary: null,
     created_at: '2026-03-02T12:00:00.000Z',
     ...fields,
   }

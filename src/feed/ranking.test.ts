@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PostRecord } from '../backend/records'
+import { BLANK_POST } from '../backend/records.testing'
 import {
   engagementScore,
   feedPostScore,
@@ -19,18 +20,7 @@ function post(id: string, fields: Partial<PostRecord> = {}): PostRecord {
     id,
     content: 'Hola campus',
     alias: 'Anónimo quelvarino',
-    faculty_id: null,
-    faculty_code_tag: 'GENERAL',
-    image_url: null,
-    image_urls: [],
-    video_url: null,
-    video_poster_url: null,
-    poll_data: null,
-    is_pinned: false,
-    is_edited: false,
-    likes_count: 0,
-    comments_count: 0,
-    reactions_summary: null,
+    ...BLANK_POST,
     created_at: new Date(NOW).toISOString(),
     ...fields,
   }

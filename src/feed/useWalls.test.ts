@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PostsApi, Wall, WallFaculty } from '../backend/posts'
 import type { ReactionsApi, UserPollVoteRow, UserReactionRow } from '../backend/reactions'
 import type { BackendResult, Faculty, PostRecord } from '../backend/records'
+import { BLANK_POST } from '../backend/records.testing'
 import { captureLog } from '../lib/log'
 import { createFakePlatform, type FakeKeyValueStore } from '../platform/fake'
 import { createLocalCache } from '../storage'
@@ -26,17 +27,7 @@ function post(id: string, minutesAgo: number, extra: Partial<PostRecord> = {}): 
     content: id,
     alias: 'Estudiante Quelvarino',
     author_id: 'someone',
-    faculty_id: null,
-    faculty_code_tag: 'GENERAL',
-    image_url: null,
-    image_urls: [],
-    video_url: null,
-    video_poster_url: null,
-    poll_data: null,
-    is_pinned: false,
-    is_edited: false,
-    likes_count: 0,
-    comments_count: 0,
+    ...BLANK_POST,
     reactions_summary: {},
     created_at: new Date(T0 - minutesAgo * 60_000).toISOString(),
     ...extra,

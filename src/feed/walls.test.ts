@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PollData, PostRecord } from '../backend/records'
+import { BLANK_POST } from '../backend/records.testing'
 import {
   appendOlderPage,
   applyCommentAdded,
@@ -28,17 +29,7 @@ function post(id: string, minute: number, extra: Partial<PostRecord> = {}): Post
     content: `texto ${id}`,
     alias: 'Estudiante Quelvarino',
     author_id: `author-${id}`,
-    faculty_id: null,
-    faculty_code_tag: 'GENERAL',
-    image_url: null,
-    image_urls: [],
-    video_url: null,
-    video_poster_url: null,
-    poll_data: null,
-    is_pinned: false,
-    is_edited: false,
-    likes_count: 0,
-    comments_count: 0,
+    ...BLANK_POST,
     reactions_summary: {},
     created_at: new Date(Date.UTC(2026, 0, 10, 12, minute)).toISOString(),
     ...extra,

@@ -7,6 +7,7 @@ import { AccountsBackendProvider } from '../../accounts/AccountsBackend'
 import { fakeAccountsBackend } from '../../accounts/fakeAccountsBackend.testing'
 import type { PostsApi, Wall } from '../../backend/posts'
 import type { BackendResult, Faculty, PostRecord, Product, Profile, SponsoredAd } from '../../backend/records'
+import { BLANK_POST } from '../../backend/records.testing'
 import type { AuthEventName, SessionApi } from '../../backend/session'
 import { config } from '../../config'
 import { createFakePlatform, type FakePlatformOptions } from '../../platform/fake'
@@ -51,18 +52,7 @@ export function post(id: string, fields: Partial<PostRecord> = {}): PostRecord {
     id,
     content: `Confesión ${id}`,
     alias: 'Anónimo quelvarino',
-    faculty_id: null,
-    faculty_code_tag: 'GENERAL',
-    image_url: null,
-    image_urls: [],
-    video_url: null,
-    video_poster_url: null,
-    poll_data: null,
-    is_pinned: false,
-    is_edited: false,
-    likes_count: 0,
-    comments_count: 0,
-    reactions_summary: null,
+    ...BLANK_POST,
     created_at: '2026-12-01T10:00:00Z',
     ...fields,
   }

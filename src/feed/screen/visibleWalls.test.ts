@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Faculty, PostRecord } from '../../backend/records'
+import { BLANK_POST } from '../../backend/records.testing'
 import { parsePostContent } from '../../posts/content'
 import { INITIAL_FEED_FILTERS } from '../filters'
 import { visibleCampusWall, visibleFacultyWall, visiblePosts, type WallView } from './visibleWalls'
@@ -11,18 +12,7 @@ function post(id: string, fields: Partial<PostRecord> = {}): PostRecord {
     id,
     content: id,
     alias: 'Anónimo quelvarino',
-    faculty_id: null,
-    faculty_code_tag: 'GENERAL',
-    image_url: null,
-    image_urls: [],
-    video_url: null,
-    video_poster_url: null,
-    poll_data: null,
-    is_pinned: false,
-    is_edited: false,
-    likes_count: 0,
-    comments_count: 0,
-    reactions_summary: null,
+    ...BLANK_POST,
     created_at: '2026-05-01T10:00:00Z',
     ...fields,
   }

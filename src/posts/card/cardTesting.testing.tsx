@@ -4,6 +4,7 @@ import type { ReactElement } from 'react'
 import { vi } from 'vitest'
 import type { ReactionSyncResult } from '../../backend/postLikes'
 import type { PostRecord, ReactionType } from '../../backend/records'
+import { BLANK_POST } from '../../backend/records.testing'
 import type { NotificationToCreate } from '../../notifications/records'
 import { createFakePlatform } from '../../platform/fake'
 import { PlatformProvider } from '../../platform/PlatformContext'
@@ -80,18 +81,7 @@ export function post(id: string, fields: Partial<PostRecord> = {}): PostRecord {
     content: `Confesión ${id}`,
     alias: 'Estudiante Quelvarino',
     author_id: 'autora',
-    faculty_id: null,
-    faculty_code_tag: 'GENERAL',
-    image_url: null,
-    image_urls: [],
-    video_url: null,
-    video_poster_url: null,
-    poll_data: null,
-    is_pinned: false,
-    is_edited: false,
-    likes_count: 0,
-    comments_count: 0,
-    reactions_summary: null,
+    ...BLANK_POST,
     created_at: '2026-03-02T15:04:00.000Z',
     ...fields,
   }
