@@ -71,6 +71,12 @@ export interface FeedScreenProps {
 
 const pollOf: PollOf = (post) => parsePostContent(post).pollData
 
+/**
+ * The browser skips layout and paint of cards far from the screen, remembering each one's last
+ * drawn height: a change to one card of a long wall then costs that card, not the whole wall.
+ */
+const OFFSCREEN_SKIPPED = '[content-visibility:auto] [contain-intrinsic-size:auto_320px]'
+
 /** The faculty wall's order differs from the campus wall's even within one visit. */
 const FACULTY_SEED_OFFSET = 7
 
@@ -134,7 +140,7 @@ export function FeedScreen(props: FeedScreenProps) {
     maps: walls,
     actions: props.cardActions,
     onDismissPin: props.onDismissPin,
-    now: (props.now ?? Date.now)(),
+    now: props.now ?? Date.now,
     postMenuId: props.postMenuId,
     onLoadOlder: () => void walls.loadOlderPosts(wall),
     onAdvertise: props.onAdvertise,
@@ -188,7 +194,10 @@ export function FeedScreen(props: FeedScreenProps) {
         ) : (
           <ul aria-label={wall === 'general' ? 'Feed General' : faculty.name} className="flex flex-col gap-3">
             {rows.map((row) => (
-              <li key={row.key} className={row.kind === 'loadMore' ? 'flex justify-center' : undefined}>
+              <li
+                key={row.key}
+                className={row.kind === 'loadMore' ? 'flex justify-center' : OFFSCREEN_SKIPPED}
+              >
                 <FeedRowView row={row} card={card} />
               </li>
             ))}

@@ -1,9 +1,14 @@
-/** One post of the wall as the card wants it: the student's state for it and its actions bound. */
+/**
+ * One post of the wall as the card wants it: the student's state for it and its actions bound.
+ * Memoized with props that keep their identity between renders, so a change to one post (a
+ * reaction, a vote) draws that card again and leaves the wall's other cards as they are.
+ */
+import { memo, useCallback, useMemo } from 'react'
 import type { PostRecord } from '../../backend/records'
 import { PostCard } from '../../posts/card/PostCard'
 import { asReactionType } from '../../posts/reactions'
 import { isAnnouncementPost } from '../filters'
-import type { FeedCardActions, FeedUserMaps } from './types'
+import type { FeedCardActions } from './types'
 
 /** The author may correct an own post this long after creating it. */
 export const EDIT_WINDOW_MS = 900_000
@@ -12,18 +17,24 @@ export interface FeedPostCardProps {
   post: PostRecord
   pinned: boolean
   currentUserId: string | null
-  maps: FeedUserMaps
+  /** The student's state for this post, as the walls' maps hold it. */
+  liked: boolean
+  reaction: string | undefined
+  pollVote: number | null
   menuOpen: boolean
   actions: FeedCardActions
   onDismissPin: (postId: string) => void
-  now: number
+  /** Read when the card is drawn; the edit window only matters once the menu opens, which draws it. */
+  now: () => number
 }
 
-export function FeedPostCard({
+export const FeedPostCard = memo(function FeedPostCard({
   post,
   pinned,
   currentUserId,
-  maps,
+  liked,
+  reaction,
+  pollVote,
   menuOpen,
   actions,
   onDismissPin,
@@ -31,21 +42,25 @@ export function FeedPostCard({
 }: FeedPostCardProps) {
   const mine = Boolean(currentUserId) && post.author_id === currentUserId
   const created = Date.parse(post.created_at)
+  const postId = post.id
+  const currentUser = useMemo(() => (currentUserId ? { id: currentUserId } : null), [currentUserId])
+  const dismissPinned = useCallback(() => onDismissPin(postId), [onDismissPin, postId])
+  const toggleMenu = useCallback(() => actions.onToggleMenu(postId), [actions, postId])
   return (
     <PostCard
       post={post}
-      currentUser={currentUserId ? { id: currentUserId } : null}
-      initialIsLiked={Boolean(maps.likes[post.id])}
-      initialReaction={asReactionType(maps.reactions[post.id])}
+      currentUser={currentUser}
+      initialIsLiked={liked}
+      initialReaction={asReactionType(reaction)}
       initialLikesCount={post.likes_count ?? 0}
-      selectedPollOption={maps.pollVotes[post.id] ?? null}
+      selectedPollOption={pollVote}
       isAnnouncement={pinned || isAnnouncementPost(post)}
       isPinned={pinned}
-      onDismissPinned={pinned ? () => onDismissPin(post.id) : undefined}
+      onDismissPinned={pinned ? dismissPinned : undefined}
       isMyPost={mine}
-      canEdit={mine && !Number.isNaN(created) && now - created < EDIT_WINDOW_MS}
+      canEdit={mine && !Number.isNaN(created) && now() - created < EDIT_WINDOW_MS}
       isMenuOpen={menuOpen}
-      onToggleMenu={() => actions.onToggleMenu(post.id)}
+      onToggleMenu={toggleMenu}
       onCloseMenu={actions.onCloseMenu}
       onEditPost={actions.onEditPost}
       onDeletePost={actions.onDeletePost}
@@ -58,4 +73,4 @@ export function FeedPostCard({
       onTagClick={actions.onTagClick}
     />
   )
-}
+})

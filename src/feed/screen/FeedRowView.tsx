@@ -3,15 +3,19 @@ import { Spinner } from '../../ui/Spinner'
 import { FeedPostCard, type FeedPostCardProps } from './FeedPostCard'
 import type { FeedRow } from './feedRows'
 import { SponsoredAdStandIn } from './SponsoredAdStandIn'
+import type { FeedUserMaps } from './types'
 
-export type RowCardProps = Omit<FeedPostCardProps, 'post' | 'pinned' | 'menuOpen'> & {
+type PerPost = 'post' | 'pinned' | 'menuOpen' | 'liked' | 'reaction' | 'pollVote'
+
+export type RowCardProps = Omit<FeedPostCardProps, PerPost> & {
+  maps: FeedUserMaps
   postMenuId: string | null
   onLoadOlder: () => void
   onAdvertise: () => void
 }
 
 export function FeedRowView({ row, card }: { row: FeedRow; card: RowCardProps }) {
-  const { postMenuId, onLoadOlder, onAdvertise, ...shared } = card
+  const { postMenuId, maps, onLoadOlder, onAdvertise, ...shared } = card
   switch (row.kind) {
     case 'skeleton':
       return <div aria-hidden="true" className="h-36 animate-pulse rounded-2xl bg-zinc-900" />
@@ -22,6 +26,9 @@ export function FeedRowView({ row, card }: { row: FeedRow; card: RowCardProps })
           post={row.post}
           pinned={row.kind === 'pinned'}
           menuOpen={postMenuId === row.post.id}
+          liked={Boolean(maps.likes[row.post.id])}
+          reaction={maps.reactions[row.post.id]}
+          pollVote={maps.pollVotes[row.post.id] ?? null}
           {...shared}
         />
       )

@@ -1,3 +1,4 @@
+import { memo } from 'react'
 import type { PollData, PostRecord, ReactionsSummary, ReactionType } from '../../backend/records'
 import { normalizeMediaUrl } from '../../media/normalizeMediaUrl'
 import { parsePostContent } from '../content'
@@ -57,8 +58,11 @@ export interface PostCardProps {
 const AUTONOMY_NOTE =
   'Nota: Corvela es un espacio autónomo creado por y para estudiantes, independiente de las autoridades oficiales de la Quelvar.'
 
-/** One post of a wall. It owns no data: the feed hands in the post and gets every change back. */
-export function PostCard(props: PostCardProps) {
+/**
+ * One post of a wall. It owns no data: the feed hands in the post and gets every change back.
+ * Memoized: on a wall of hundreds, only the cards whose props changed are drawn again.
+ */
+export const PostCard = memo(function PostCard(props: PostCardProps) {
   const { post, currentUser, isAnnouncement = false, isPinned = false, isMyPost = false } = props
   const { cleanContent, pollData } = parsePostContent(post)
   const pinnedStyle = hasPinnedStyle(post, { isAnnouncement, isPinned })
@@ -137,4 +141,4 @@ export function PostCard(props: PostCardProps) {
       />
     </article>
   )
-}
+})
