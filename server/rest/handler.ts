@@ -23,7 +23,7 @@ import {
   buildRead,
   buildRpc,
   buildUpdate,
-  type InsertSpec,
+  type InsertPlan,
   type ResultShape,
   type Returning,
   type Statement,
@@ -322,7 +322,7 @@ async function insert(
   if (rows.length === 0)
     return writeResponse(201, { body: '[]', page_total: 0, total: null }, returning, options)
 
-  const groups: InsertSpec['groups'] = []
+  const groups: InsertPlan['groups'] = []
   if (prefs.missingDefault) {
     // A key left out takes the column default: rows are inserted in groups by the keys they have.
     const byKeys = new Map<string, { columns: string[]; rows: Record<string, unknown>[] }>()
@@ -336,7 +336,7 @@ async function insert(
     for (const g of byKeys.values()) groups.push({ columns: g.columns, json: JSON.stringify(g.rows) })
   } else groups.push({ columns, json: Array.isArray(body) ? text : `[${text}]` })
 
-  let conflict: InsertSpec['conflict']
+  let conflict: InsertPlan['conflict']
   if (prefs.resolution) {
     if (prefs.resolution === 'merge-duplicates' && conflictTarget.length === 0)
       throw new RestError(

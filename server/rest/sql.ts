@@ -170,7 +170,7 @@ function returningSelect(node: ReadNode, shape: ResultShape, p: Params): string 
 
 export type Returning = { node: ReadNode; shape: ResultShape } | null
 
-export interface InsertSpec {
+export interface InsertPlan {
   relation: Relation
   /**
    * Row groups that share the same inserted columns (one group unless missing=default splits them),
@@ -182,35 +182,35 @@ export interface InsertSpec {
   returning: Returning
 }
 
-export function buildInsert(spec: InsertSpec): Statement {
+export function buildInsert(write: InsertPlan): Statement {
   const p = new Params()
-  const table = tableRef(spec.relation)
-  const ctes = spec.groups.map((group, i) => {
+  const table = tableRef(write.relation)
+  const ctes = write.groups.map((group, i) => {
     const cols = group.columns.map(q).join(', ')
     const body = `json_populate_recordset(null::${table}, ${p.add(group.json)}::json)`
     let sql = `insert into ${table} as "pgrst_t"${cols ? ` (${cols})` : ''} select ${cols} from ${body} as "pgrst_body"`
-    if (spec.conflict) {
-      const target = spec.conflict.target.length > 0 ? ` (${spec.conflict.target.map(q).join(', ')})` : ''
+    if (write.conflict) {
+      const target = write.conflict.target.length > 0 ? ` (${write.conflict.target.map(q).join(', ')})` : ''
       const sets = group.columns.map((c) => `${q(c)} = excluded.${q(c)}`)
       sql +=
-        spec.conflict.action === 'merge' && sets.length > 0
+        write.conflict.action === 'merge' && sets.length > 0
           ? ` on conflict${target} do update set ${sets.join(', ')}`
           : ` on conflict${target} do nothing`
     }
-    if (spec.returning) sql += ' returning "pgrst_t".*'
+    if (write.returning) sql += ' returning "pgrst_t".*'
     return { name: `pgrst_w${i}`, sql }
   })
   const withs = ctes.map((c) => `"${c.name}" as (${c.sql})`)
-  if (!spec.returning) return { sql: `with ${withs.join(', ')} select null::text as body`, params: p.values }
+  if (!write.returning) return { sql: `with ${withs.join(', ')} select null::text as body`, params: p.values }
   const union = ctes.map((c) => `select * from "${c.name}"`).join(' union all ')
   withs.push(`"pgrst_write" as (${union})`)
   return {
-    sql: `with ${withs.join(', ')} ${returningSelect(spec.returning.node, spec.returning.shape, p)}`,
+    sql: `with ${withs.join(', ')} ${returningSelect(write.returning.node, write.returning.shape, p)}`,
     params: p.values,
   }
 }
 
-export interface UpdateSpec {
+export interface UpdatePlan {
   relation: Relation
   columns: string[]
   /** The JSON text of the body object. */
@@ -234,32 +234,36 @@ function finishWrite(statement: string, returning: Returning, p: Params): Statem
   }
 }
 
-export function buildUpdate(spec: UpdateSpec): Statement {
+export function buildUpdate(write: UpdatePlan): Statement {
   const p = new Params()
-  const table = tableRef(spec.relation)
-  const sets = spec.columns.map((c) => `${q(c)} = "pgrst_body".${q(c)}`).join(', ')
-  const body = `json_populate_record(null::${table}, ${p.add(spec.json)}::json) as "pgrst_body"`
-  const where = whereOf(spec.conditions, p)
+  const table = tableRef(write.relation)
+  const sets = write.columns.map((c) => `${q(c)} = "pgrst_body".${q(c)}`).join(', ')
+  const body = `json_populate_record(null::${table}, ${p.add(write.json)}::json) as "pgrst_body"`
+  const where = whereOf(write.conditions, p)
   return finishWrite(
     `update ${table} as ${q(WRITE_ALIAS)} set ${sets} from ${body}${where}`,
-    spec.returning,
+    write.returning,
     p,
   )
 }
 
-export interface DeleteSpec {
+export interface DeletePlan {
   relation: Relation
   conditions: Condition[]
   returning: Returning
 }
 
-export function buildDelete(spec: DeleteSpec): Statement {
+export function buildDelete(write: DeletePlan): Statement {
   const p = new Params()
-  const where = whereOf(spec.conditions, p)
-  return finishWrite(`delete from ${tableRef(spec.relation)} as ${q(WRITE_ALIAS)}${where}`, spec.returning, p)
+  const where = whereOf(write.conditions, p)
+  return finishWrite(
+    `delete from ${tableRef(write.relation)} as ${q(WRITE_ALIAS)}${where}`,
+    write.returning,
+    p,
+  )
 }
 
-export interface RpcSpec {
+export interface RpcPlan {
   fn: RpcFunction
   /**
    * The JSON text of the arguments object (keys that are no argument are ignored), or of the whole
@@ -275,24 +279,24 @@ export interface RpcSpec {
  * Calls a function with its arguments typed by the catalog: named arguments go through
  * json_to_record with the declared types, so a JSON array becomes an SQL array and so on.
  */
-export function buildRpc(spec: RpcSpec): Statement {
+export function buildRpc(call: RpcPlan): Statement {
   const p = new Params()
-  const fnRef = tableRef(spec.fn.name)
+  const fnRef = tableRef(call.fn.name)
   let from: string
-  if (spec.args.kind === 'single') {
-    const arg = spec.fn.args[0]
-    from = `${fnRef}(${p.add(spec.args.json)}::text::${arg?.type ?? 'json'}) as "pgrst_r"`
+  if (call.args.kind === 'single') {
+    const arg = call.fn.args[0]
+    from = `${fnRef}(${p.add(call.args.json)}::text::${arg?.type ?? 'json'}) as "pgrst_r"`
   } else {
-    const names = spec.args.given
-    const given = spec.fn.args.filter((a) => names.has(a.name))
+    const names = call.args.given
+    const given = call.fn.args.filter((a) => names.has(a.name))
     if (given.length === 0) from = `${fnRef}() as "pgrst_r"`
     else {
       const defs = given.map((a) => `${q(a.name)} ${a.type}`).join(', ')
-      const call = given.map((a) => `${q(a.name)} := "pgrst_args".${q(a.name)}`).join(', ')
-      from = `json_to_record(${p.add(spec.args.json)}::json) as "pgrst_args"(${defs}) cross join lateral ${fnRef}(${call}) as "pgrst_r"`
+      const namedArgs = given.map((a) => `${q(a.name)} := "pgrst_args".${q(a.name)}`).join(', ')
+      from = `json_to_record(${p.add(call.args.json)}::json) as "pgrst_args"(${defs}) cross join lateral ${fnRef}(${namedArgs}) as "pgrst_r"`
     }
   }
-  const { fn, shape } = spec
+  const { fn, shape } = call
   if (fn.returns === 'void') return { sql: `select null::text as body from ${from}`, params: p.values }
   if (fn.returns === 'scalar' && !fn.returnsSet)
     return { sql: `select to_json("pgrst_r")::text as body from ${from}`, params: p.values }
@@ -300,8 +304,8 @@ export function buildRpc(spec: RpcSpec): Statement {
     const json = shape.stripNulls ? 'json_strip_nulls(row_to_json("pgrst_r"))' : 'row_to_json("pgrst_r")'
     return { sql: `select ${json}::text as body from ${from}`, params: p.values }
   }
-  if (spec.node) {
-    const r = renderNode(spec.node, `(select "pgrst_r".* from ${from})`, p)
+  if (call.node) {
+    const r = renderNode(call.node, `(select "pgrst_r".* from ${from})`, p)
     const countSql = shape.count ? `select count(*) from ${r.countFrom}${r.where}` : undefined
     return { sql: wrapRows(selectStatement(r), shape, countSql), params: p.values }
   }
