@@ -1,6 +1,5 @@
 export { FacebookIcon, YouTubeIcon } from './BrandIcons'
 export { classifyLink, type LinkFamily, type LinkTarget, linkFamily } from './classifyLink'
-export { ExternalLinkDialog, type ExternalLinkDialogProps } from './ExternalLinkDialog'
 export { FacebookVideoEmbed, type FacebookVideoEmbedProps } from './FacebookVideoEmbed'
 export { type FacebookVideo, resolveFacebookVideo } from './facebook'
 export { LinkifiedText, type LinkifiedTextProps } from './LinkifiedText'

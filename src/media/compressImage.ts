@@ -1,5 +1,5 @@
 import { log } from '../lib/log'
-import { mediaServices } from '../platform'
+import { loadMediaServices } from '../platform'
 import type { ImageCompressor } from '../platform/media'
 import { type CanvasCompression, compressImageOnCanvas } from './compressImageOnCanvas'
 import { COMPRESSION_TARGET, isSentAsIs, MAX_COMPRESSED_BYTES, renameImageFile } from './imageRules'
@@ -43,6 +43,8 @@ export function createImageCompression(deps: {
 }
 
 export const compressImage = createImageCompression({
-  compressor: mediaServices.compressor,
+  compressor: {
+    compress: async (file, options) => (await loadMediaServices()).compressor.compress(file, options),
+  },
   compressOnCanvas: compressImageOnCanvas,
 })

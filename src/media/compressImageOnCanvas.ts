@@ -1,4 +1,4 @@
-import { mediaServices } from '../platform'
+import { loadMediaServices } from '../platform'
 import type { MediaServices } from '../platform/media'
 import {
   CANVAS_JPEG_QUALITY,
@@ -46,4 +46,5 @@ export function createCanvasCompression(
   }
 }
 
-export const compressImageOnCanvas = createCanvasCompression(mediaServices)
+export const compressImageOnCanvas: CanvasCompression = async (file, longestSide) =>
+  createCanvasCompression(await loadMediaServices())(file, longestSide)

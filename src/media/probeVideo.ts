@@ -1,4 +1,4 @@
-import { mediaServices } from '../platform'
+import { loadMediaServices } from '../platform'
 import type { MediaServices, VideoProbeElement } from '../platform/media'
 import { scaledSize } from './imageRules'
 import { videoProbeTimeoutMessage, videoUnreadableMessage } from './messages'
@@ -87,4 +87,4 @@ export function createVideoProber(services: Pick<MediaServices, 'videos' | 'canv
     })
 }
 
-export const probeVideo = createVideoProber(mediaServices)
+export const probeVideo: VideoProber = async (url) => createVideoProber(await loadMediaServices())(url)

@@ -1,5 +1,5 @@
 import { log } from '../lib/log'
-import { mediaServices, platform } from '../platform'
+import { loadMediaServices, platform } from '../platform'
 import { type HttpService, HttpTimeoutError } from '../platform/media'
 import { compressImage, type ImageCompression } from './compressImage'
 import { type FailureRules, isNetworkError } from './failures'
@@ -180,7 +180,7 @@ export function createMediaUploader(deps: UploaderDeps): MediaUploader {
 
 export const { uploadImage, uploadVideo, uploadCommentImage } = createMediaUploader({
   requestUploadUrl: requestSignedUrl,
-  http: mediaServices.http,
+  http: { put: async (request) => (await loadMediaServices()).http.put(request) },
   compressImage,
   isBrowserOnline: () => platform.network.browserOnline(),
 })

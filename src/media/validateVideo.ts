@@ -1,4 +1,4 @@
-import { mediaServices } from '../platform'
+import { localFiles } from '../platform'
 import type { LocalFiles } from '../platform/media'
 import { formatMegabytes } from './format'
 import {
@@ -71,4 +71,4 @@ export function createVideoValidation(deps: { files: LocalFiles; probe: VideoPro
   }
 }
 
-export const validateVideo = createVideoValidation({ files: mediaServices.files, probe: probeVideo })
+export const validateVideo = createVideoValidation({ files: localFiles, probe: probeVideo })

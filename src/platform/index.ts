@@ -9,7 +9,8 @@ import { webExternalLinks } from './externalLinks'
 import { FakeAppEvents } from './fake/appEvents'
 import { webHistory } from './history'
 import { webKeyValueStore } from './keyValueStore'
-import { browserMediaServices, type MediaServices } from './media'
+import type { MediaServices } from './media'
+import { browserLocalFiles, type LocalFiles } from './media/files'
 import { nativeAppEvents } from './native/appEvents'
 import { nativeNetwork } from './native/network'
 import { detectNativeShell } from './nativeShell'
@@ -66,8 +67,16 @@ function createJourneyPlatform(): Platform {
 export const platform: Platform =
   import.meta.env.VITE_E2E_FAKE_NATIVE === '1' ? createJourneyPlatform() : createPlatform()
 
-/** Canvas, decoding, video probing, local addresses and uploads: the web view's, in both shells. */
-export const mediaServices: MediaServices = browserMediaServices
+/**
+ * Canvas, decoding, video probing, local addresses and uploads: the web view's, in both shells.
+ * Fetched the first time compose or a comment handles a file: the wall never needs them.
+ */
+export function loadMediaServices(): Promise<MediaServices> {
+  return import('./media').then((media) => media.browserMediaServices)
+}
+
+/** Local addresses for picked files, wanted at once by the previews: small, so it comes at start. */
+export const localFiles: LocalFiles = browserLocalFiles
 
 export type { AppEvents } from './appEvents'
 export type { Dialogs } from './dialogs'

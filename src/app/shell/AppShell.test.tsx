@@ -308,7 +308,7 @@ describe('post card actions', () => {
 
     shell.platform.dialogs.confirmAnswer = false
     await openMenu()
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Eliminar post' }))
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Eliminar post' }))
     expect(shell.platform.dialogs.calls).toEqual([
       { kind: 'confirm', message: '¿Seguro que deseas eliminar esta publicación?' },
     ])
@@ -317,7 +317,7 @@ describe('post card actions', () => {
 
     shell.platform.dialogs.confirmAnswer = true
     await openMenu()
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Eliminar post' }))
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Eliminar post' }))
     expect(await screen.findByRole('heading', { name: `Sin publicaciones en ${MEDICINA.name}` })).toBeTruthy()
     expect(screen.queryByRole('menu')).toBeNull()
     expect(shell.postsDelete.deletePost).toHaveBeenCalledWith('own')

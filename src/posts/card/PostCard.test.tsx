@@ -54,16 +54,16 @@ describe('PostCard', () => {
     ['own post past the window', { isMyPost: true, canEdit: false }, ['Eliminar post']],
     ['another student’s post', {}, ['Reportar publicación']],
     ['the pinned announcement', { onDismissPinned: () => {} }, ['Descartar fijado', 'Reportar publicación']],
-  ])('menu of %s', (_case, props, items) => {
+  ])('menu of %s', async (_case, props, items) => {
     card({ ...props, isMenuOpen: true })
     expect(
-      within(screen.getByRole('menu'))
+      within(await screen.findByRole('menu'))
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
     ).toEqual(items)
   })
 
-  it('menu actions go to the host; all but "Eliminar post" close the menu first', () => {
+  it('menu actions go to the host; all but "Eliminar post" close the menu first', async () => {
     const calls: string[] = []
     const host = {
       onToggleMenu: () => calls.push('toggle'),
@@ -74,7 +74,7 @@ describe('PostCard', () => {
     }
     const { rerender } = card({ ...host, isMyPost: true, canEdit: true, isMenuOpen: true })
     fireEvent.click(screen.getByRole('button', { name: 'Opciones de publicación' }))
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Editar post' }))
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Editar post' }))
     fireEvent.click(screen.getByRole('menuitem', { name: 'Eliminar post' }))
     rerender(<PostCard post={post('p1')} {...host} isMenuOpen />)
     fireEvent.click(screen.getByRole('menuitem', { name: 'Reportar publicación' }))

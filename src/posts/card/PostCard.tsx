@@ -1,15 +1,17 @@
-import { memo } from 'react'
+import { lazy, memo, Suspense } from 'react'
 import type { PollData, PostRecord, ReactionsSummary, ReactionType } from '../../backend/records'
 import { normalizeMediaUrl } from '../../media/normalizeMediaUrl'
 import { parsePostContent } from '../content'
 import { PollWidget } from './PollWidget'
 import { PostCardHeader } from './PostCardHeader'
-import { PostCardMenu } from './PostCardMenu'
 import { PostCardText } from './PostCardText'
 import { PostPhotos } from './PostPhotos'
 import { hasPinnedStyle, mentionsAutonomy, photoList } from './postCardRules'
 import { ReactionBar } from './ReactionBar'
 import { VideoPlayer } from './VideoPlayer'
+
+// Opens only after a tap on the card's "…": the wall's first screen goes without its code.
+const PostCardMenu = lazy(() => import('./PostCardMenu').then((module) => ({ default: module.PostCardMenu })))
 
 export interface PostCardProps {
   post: PostRecord
@@ -90,15 +92,17 @@ export const PostCard = memo(function PostCard(props: PostCardProps) {
           onToggleMenu={() => props.onToggleMenu?.()}
         />
         {props.isMenuOpen && (
-          <PostCardMenu
-            isMyPost={isMyPost}
-            canEdit={Boolean(props.canEdit)}
-            onEdit={() => props.onEditPost?.(post)}
-            onDelete={() => props.onDeletePost?.(post.id)}
-            onReport={() => props.onReportPost?.(post.id)}
-            onDismissPinned={props.onDismissPinned}
-            onClose={closeMenu}
-          />
+          <Suspense fallback={null}>
+            <PostCardMenu
+              isMyPost={isMyPost}
+              canEdit={Boolean(props.canEdit)}
+              onEdit={() => props.onEditPost?.(post)}
+              onDelete={() => props.onDeletePost?.(post.id)}
+              onReport={() => props.onReportPost?.(post.id)}
+              onDismissPinned={props.onDismissPinned}
+              onClose={closeMenu}
+            />
+          </Suspense>
         )}
       </div>
       <PostCardText

@@ -1,6 +1,11 @@
-import { useState } from 'react'
-import { ExternalLinkDialog, LinkifiedText, type LinkTarget } from '../../links'
+import { lazy, Suspense, useState } from 'react'
+import { LinkifiedText, type LinkTarget } from '../../links'
 import { isLongText } from './postCardRules'
+
+// Opens only after a tap on a link: the wall's first screen goes without its code.
+const ExternalLinkDialog = lazy(() =>
+  import('../../links/ExternalLinkDialog').then((module) => ({ default: module.ExternalLinkDialog })),
+)
 
 export interface PostCardTextProps {
   text: string
@@ -48,11 +53,11 @@ export function PostCardText({ text, pinnedStyle, onSelect, onTagClick }: PostCa
           {expanded ? 'Mostrar menos' : pinnedStyle ? 'Leer comunicado completo' : 'Leer más'}
         </button>
       )}
-      <ExternalLinkDialog
-        isOpen={pendingLink !== null}
-        target={pendingLink}
-        onClose={() => setPendingLink(null)}
-      />
+      {pendingLink && (
+        <Suspense fallback={null}>
+          <ExternalLinkDialog isOpen target={pendingLink} onClose={() => setPendingLink(null)} />
+        </Suspense>
+      )}
     </div>
   )
 }

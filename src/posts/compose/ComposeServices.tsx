@@ -16,7 +16,7 @@ import {
 } from '../../media'
 import { createCheckOnline } from '../../media/checkOnline'
 import { createFailureRules } from '../../media/failures'
-import { platform as devicePlatform, mediaServices, type Platform } from '../../platform'
+import { platform as devicePlatform, localFiles, type Platform } from '../../platform'
 import type { LocalFiles } from '../../platform/media'
 import { usePlatform } from '../../platform/PlatformContext'
 import { DEVICE_ENTRIES, deviceStorage, localCache } from '../../storage'
@@ -59,7 +59,7 @@ export function defaultComposeServices(platform: Platform): ComposeServices {
     isVideoFile,
     checkOnline: createCheckOnline(platform),
     ...createFailureRules(() => platform.network.browserOnline()),
-    files: mediaServices.files,
+    files: localFiles,
     pause: pauseOn(device),
     now: Date.now,
   }

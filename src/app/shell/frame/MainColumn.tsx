@@ -1,11 +1,15 @@
 import { ArrowLeft } from 'lucide-react'
-import type { ReactNode } from 'react'
+import { lazy, type ReactNode, Suspense } from 'react'
 import type { Wall } from '../../../backend/posts'
 import type { PostRecord } from '../../../backend/records'
 import type { Walls } from '../../../feed/useWalls'
 import { WallPostItem } from '../../../feed/WallList'
 import type { Tab } from '../types'
-import { AdminPlaceholder } from './AdminPlaceholder'
+
+// Only a super admin ever opens this tab: everybody else's start goes without its code.
+const AdminPlaceholder = lazy(() =>
+  import('./AdminPlaceholder').then((module) => ({ default: module.AdminPlaceholder })),
+)
 
 export interface MainColumnProps {
   tab: Tab
@@ -62,7 +66,11 @@ function TabScreen({ tab, isSuperAdmin, onBackToFeed, renderFeed }: MainColumnPr
     case 'profile':
       return <PendingScreen title="Mi Perfil" />
     case 'admin':
-      return isSuperAdmin ? <AdminPlaceholder onBackToFeed={onBackToFeed} /> : null
+      return isSuperAdmin ? (
+        <Suspense fallback={null}>
+          <AdminPlaceholder onBackToFeed={onBackToFeed} />
+        </Suspense>
+      ) : null
   }
 }
 

@@ -1,10 +1,9 @@
 import { Suspense } from 'react'
-import { AuthScreen } from '../../../accounts/AuthScreen'
 import type { Faculty } from '../../../backend/records'
 import type { ShellCore } from '../core'
 import type { SessionUser } from '../types'
 import type { Sheets } from '../useSheets'
-import { ComposePostSheet, PasswordRecoverySheet } from './lazySheets'
+import { AuthScreen, ComposePostSheet, PasswordRecoverySheet } from './lazySheets'
 import { PendingSheet } from './PendingSheet'
 
 export interface ShellSheetsProps {
@@ -44,13 +43,16 @@ export function ShellSheets({
         <PendingSheet title="Emitir Comunicado" onClose={() => setSheet('announcement', false)} />
       )}
       {showAuth && (
-        <AuthScreen
-          faculties={faculties}
-          initialMode={sheets.forcedAuth ?? 'login'}
-          onSuccess={endForcedAuth}
-          onClose={sessionUser ? endForcedAuth : undefined}
-          onForgotPassword={() => setSheet('recoveryRequest', true)}
-        />
+        // Its own boundary: while its code arrives, the sheets already open stay as they are.
+        <Suspense fallback={null}>
+          <AuthScreen
+            faculties={faculties}
+            initialMode={sheets.forcedAuth ?? 'login'}
+            onSuccess={endForcedAuth}
+            onClose={sessionUser ? endForcedAuth : undefined}
+            onForgotPassword={() => setSheet('recoveryRequest', true)}
+          />
+        </Suspense>
       )}
       {sheets.recoveryRequest && (
         <PasswordRecoverySheet

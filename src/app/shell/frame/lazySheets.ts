@@ -7,6 +7,9 @@ import { lazy } from 'react'
 export const ComposePostSheet = lazy(() =>
   import('../../../posts/compose/ComposePostSheet').then((module) => ({ default: module.ComposePostSheet })),
 )
+export const AuthScreen = lazy(() =>
+  import('../../../accounts/AuthScreen').then((module) => ({ default: module.AuthScreen })),
+)
 export const PasswordRecoverySheet = lazy(() =>
   import('../../../accounts/PasswordRecoverySheet').then((module) => ({
     default: module.PasswordRecoverySheet,
