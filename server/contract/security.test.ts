@@ -72,8 +72,7 @@ beforeAll(async () => {
     .upsert({ post_id: poll.id, user_id: victim.id, option_index: 1 }, { onConflict: 'post_id,user_id' })
   await victim.client.from('comment_likes').insert({ comment_id: malloryComment, user_id: victim.id })
   await victim.client.from('profiles').update({ fcm_token: 'telefono-victima' }).eq('id', victim.id)
-  const note = await victim.client.from('notifications').insert(reactionNote(victim, mallory.id, bait))
-  if (note.error) throw new Error(`fixture notification failed: ${note.error.message}`)
+  // The victim's reaction to mallory's named post is what notifies mallory (the database writes it).
   // The probes below are only meaningful if the victim's traces are really there.
   const traces = await ownerRow<Record<string, number>>(
     stack,
@@ -337,46 +336,104 @@ describe('who wrote, reacted or voted stays unknown to a second student', () => 
     expect(profiles.data).toEqual([{ email: mallory.email }])
   })
 
-  it.each([
-    [
-      'a reply to the victim’s comment',
-      'comment_reply',
-      'Respuesta a tu comentario',
-      'Alguien respondió a tu comentario: "quién eres"',
-      true,
-    ],
-    [
-      'a comment on the anonymous post',
-      'post_comment',
-      'Nuevo comentario en tu publicación',
-      'Alguien comentó en tu publicación: "quién eres"',
-      false,
-    ],
-    [
-      'a reaction to the anonymous post',
-      'reaction',
-      'Nueva reaccion en tu publicacion',
-      'A un quelvarino le parecio "Me gusta" tu publicacion: "quién eres"',
-      false,
-    ],
-  ])('answers %s alike whether or not the addressee wrote it', async (_, type, title, message, onComment) => {
-    const note = (to: string) =>
-      mallory.client.from('notifications').insert({
-        user_id: to,
-        actor_id: mallory.id,
-        post_id: secret.post,
-        comment_id: onComment ? secret.comment : null,
-        type,
-        title,
-        message,
-        content: message,
-        content_preview: message,
-        resource_url: `/post/${secret.post}`,
-        is_read: false,
+  // The whole answer to a student's notification insert (status, every header but the date, the
+  // body), for the real author of what it is about and for somebody else, in every form the
+  // client can ask for it.
+  describe('a notification insert answers alike whether or not the addressee wrote it', () => {
+    const kinds = [
+      ['comment_reply', 'Respuesta a tu comentario', 'Alguien respondió a tu comentario: "quién eres"', true],
+      [
+        'post_comment',
+        'Nuevo comentario en tu publicación',
+        'Alguien comentó en tu publicación: "quién eres"',
+        false,
+      ],
+      [
+        'post_comment',
+        'Nuevo comentario en tu publicación',
+        'Hay una nueva respuesta en tu publicación: "quién eres"',
+        true,
+      ],
+      [
+        'reaction',
+        'Nueva reaccion en tu publicacion',
+        'A un quelvarino le parecio "Me gusta" tu publicacion: "hola"',
+        false,
+      ],
+    ] as const
+    const forms = [
+      ['without select', '', 'return=minimal'],
+      ['with select', '?select=*', 'return=representation'],
+      ['with select and an exact count', '?select=id,user_id', 'return=representation,count=exact'],
+      ['with headers only', '', 'return=headers-only,count=exact'],
+    ] as const
+    const cases = kinds.flatMap(([type, title, message, onComment]) =>
+      forms.map(
+        ([form, query, prefer]) =>
+          [
+            `${type} "${message.slice(0, 12)}…" ${form}`,
+            type,
+            title,
+            message,
+            onComment,
+            query,
+            prefer,
+          ] as const,
+      ),
+    )
+
+    async function rawInsert(to: string, c: (typeof cases)[number]) {
+      const [, type, title, message, onComment, query, prefer] = c
+      const answer = await fetch(`${stack.url}/rest/v1/notifications${query}`, {
+        method: 'POST',
+        headers: {
+          apikey: stack.anonKey,
+          Authorization: `Bearer ${mallory.accessToken}`,
+          'Content-Type': 'application/json',
+          Prefer: prefer,
+        },
+        body: JSON.stringify({
+          user_id: to,
+          actor_id: mallory.id,
+          post_id: secret.post,
+          comment_id: onComment ? secret.comment : null,
+          type,
+          title,
+          message,
+          content: message,
+          content_preview: message,
+          resource_url: `/post/${secret.post}`,
+          is_read: false,
+        }),
       })
-    // The first attempt for each addressee, then the repeat (which the app takes as "already there").
-    expect(visible(await note(victim.id))).toEqual(visible(await note(stranger.id)))
-    expect(visible(await note(victim.id))).toEqual(visible(await note(stranger.id)))
+      const headers = [...answer.headers].filter(([name]) => name !== 'date')
+      return { status: answer.status, headers, body: await answer.text() }
+    }
+
+    it.each(cases)('%s', async (...c) => {
+      const before = await ownerRow(stack, 'select count(*)::int as n from public.notifications')
+      // The first attempt for each addressee, then a repeat.
+      for (let round = 0; round < 2; round++) {
+        const toAuthor = await rawInsert(victim.id, c)
+        const toOther = await rawInsert(stranger.id, c)
+        expect(toAuthor).toEqual(toOther)
+        expect(toAuthor.status).toBe(201)
+      }
+      expect(await ownerRow(stack, 'select count(*)::int as n from public.notifications')).toEqual(before)
+    })
+
+    it('through the real client, insert and insert with select', async () => {
+      const note = (to: string) => ({ ...reactionNote(mallory, to, secret.post), comment_id: secret.comment })
+      const pair = async (send: (to: string) => PromiseLike<Answer>) => [
+        visible(await send(victim.id)),
+        visible(await send(stranger.id)),
+      ]
+      const [a, b] = await pair((to) => mallory.client.from('notifications').insert(note(to)))
+      expect(a).toEqual(b)
+      const [c, d] = await pair((to) => mallory.client.from('notifications').insert(note(to)).select())
+      expect(c).toEqual(d)
+      expect(c).toEqual({ data: [], code: null, count: null, status: 201 })
+    })
   })
 
   it('does not tell whether an e-mail has an account, through the profile upsert on e-mail', async () => {
@@ -392,60 +449,41 @@ describe('who wrote, reacted or voted stays unknown to a second student', () => 
     })
   })
 
-  // A reply notification to a wrong addressee is dropped silently; asking for its push must not
-  // tell either, by the answer, whether the guessed student wrote the comment or has a phone.
+  // Asking for a push must not tell either, by the answer, whether the guessed student wrote the
+  // comment or has a phone: only a notification the database wrote is pushed, to its addressee.
   it('send-push-notification answers alike whether or not the addressee wrote the comment', async () => {
     const background = trackBackgroundWork()
     try {
       const quiet = await student(stack, 'sin-telefono') // an author with no push token
-      const quietComment = await comment(quiet, secret.post)
-      const title = 'Respuesta a tu comentario'
-      const replyTo = async (to: string, commentId: string, reply: string) => {
-        const message = `Alguien respondió a tu comentario: "${reply}"`
-        const note = await mallory.client.from('notifications').insert({
-          user_id: to,
-          actor_id: mallory.id,
-          post_id: secret.post,
-          comment_id: commentId,
-          type: 'comment_reply',
-          title,
-          message,
-          content: message,
-          content_preview: message,
-          resource_url: `/post/${secret.post}`,
-          is_read: false,
-        })
-        expect(note.error).toBeNull()
+      const victimsNamed = (await post(victim, { alias: NAMED, content: 'Pregunta abierta' })).id
+      const quietsNamed = (await post(quiet, { alias: NAMED, content: 'Otra pregunta' })).id
+      const ask = async (to: string, postId: string, commentId: string, type: string) => {
         const push = await mallory.client.functions.invoke('send-push-notification', {
-          body: {
-            userId: to,
-            actorId: mallory.id,
-            postId: secret.post,
-            commentId,
-            type: 'comment_reply',
-            title,
-            message,
-          },
+          body: { userId: to, actorId: mallory.id, postId, commentId, type, title: 'x', message: 'y' },
         })
-        const status = push.response?.status
-        return { status, data: push.data, error: push.error?.message ?? null }
+        return { status: push.response?.status, data: push.data, error: push.error?.message ?? null }
       }
       const before = stack.pushes.list().length
-      const author = await replyTo(victim.id, secret.comment, '¿eres tú?')
-      const silentAuthor = await replyTo(quiet.id, quietComment, '¿eres tú?')
-      const innocent = await replyTo(stranger.id, secret.comment, '¿eres tú?')
-      expect(author).toEqual({ status: 202, data: { accepted: true }, error: null })
-      expect(silentAuthor).toEqual(author)
-      expect(innocent).toEqual(author)
+      const toVictim = await comment(mallory, victimsNamed, { content: '¿eres tú?' })
+      const toQuiet = await comment(mallory, quietsNamed, { content: '¿eres tú?' })
+      const answers = [
+        await ask(victim.id, victimsNamed, toVictim, 'post_comment'),
+        await ask(quiet.id, quietsNamed, toQuiet, 'post_comment'),
+        await ask(stranger.id, victimsNamed, toVictim, 'post_comment'),
+        await ask(victim.id, secret.post, secret.comment, 'comment_reply'),
+        await ask(stranger.id, secret.post, secret.comment, 'comment_reply'),
+      ]
+      for (const answer of answers)
+        expect(answer).toEqual({ status: 202, data: { accepted: true }, error: null })
 
       await background.settled()
       const pushes = stack.pushes.list() // newest first
       expect(pushes.slice(0, pushes.length - before)).toEqual([
         expect.objectContaining({
           token: 'telefono-victima',
-          title,
-          body: 'Alguien respondió a tu comentario: "¿eres tú?"',
-          data: expect.objectContaining({ type: 'comment_reply', comment_id: secret.comment }),
+          title: 'Nuevo comentario en tu publicación',
+          body: 'Alguien comentó en tu publicación: "¿eres tú?"',
+          data: expect.objectContaining({ type: 'post_comment', comment_id: toVictim }),
         }),
       ])
     } finally {
@@ -468,11 +506,12 @@ describe('who wrote, reacted or voted stays unknown to a second student', () => 
         .channel(`notifications:${stranger.id}`)
         .on('postgres_changes', inserts, (p) => overheard.push(p)),
     )
+    // The victim changes their reaction to mallory's named post: the database tells mallory.
     const sent = await victim.client
-      .from('notifications')
-      .insert(
-        reactionNote(victim, mallory.id, bait, 'A un quelvarino le parecio "Impacto" tu publicacion: "hola"'),
-      )
+      .from('post_likes')
+      .update({ reaction_type: 'divertido' })
+      .eq('post_id', bait)
+      .eq('user_id', victim.id)
     expect(sent.error).toBeNull()
     const payload = await waitFor(() => heard[0], 5000, 'the realtime notification')
     expect(payload.new).toMatchObject({ user_id: mallory.id, type: 'reaction', actor_id: null })

@@ -39,20 +39,11 @@ describe('a reaction notification pushed end to end through the stack', () => {
       .eq('id', author.user.id)
     expect(token.error).toBeNull()
 
-    const notification = await actor.client.from('notifications').insert({
-      user_id: author.user.id,
-      actor_id: actor.user.id,
-      post_id: postId,
-      comment_id: null,
-      type: 'reaction',
-      title: TITLE,
-      message: MESSAGE,
-      content: MESSAGE,
-      content_preview: MESSAGE,
-      resource_url: `/post/${postId}`,
-      is_read: false,
-    })
-    expect(notification.error).toBeNull()
+    // The reaction row is what the database notifies from.
+    const reaction = await actor.client
+      .from('post_likes')
+      .insert({ post_id: postId, user_id: actor.user.id, reaction_type: 'like' })
+    expect(reaction.error).toBeNull()
 
     const request = {
       userId: author.user.id,

@@ -110,8 +110,20 @@ describe('notifications against the local backend', () => {
     message: reactionMessage(label, 'Hola campus'),
   })
 
+  /** The reader's reaction row as the card stores it; the database tells the author from it. */
+  async function readerReacts(postId: string, type: string): Promise<void> {
+    const { error } = await reader.client
+      .from('post_likes')
+      .upsert(
+        { post_id: postId, user_id: reader.user.id, reaction_type: type },
+        { onConflict: 'post_id,user_id' },
+      )
+    expect(error).toBeNull()
+  }
+
   it("a reaction to a named post reaches the author's bell and phone once", async () => {
     const student = studentOn(reader.client)
+    await readerReacts(namedPostId, 'like')
     await student.createNotification(reactionTo(namedPostId))
 
     const rows = await authorsNotifications()
@@ -138,34 +150,50 @@ describe('notifications against the local backend', () => {
       }),
     ])
 
-    // The same reaction again is a duplicate: nothing new is written, and no push is asked for.
+    // The same notification asked for again finds nothing new to write or to push: the next
+    // push to arrive is the next reaction's.
     await student.createNotification(reactionTo(namedPostId))
-    expect(student.api.requestPush).toHaveBeenCalledTimes(1)
-    expect(await authorsNotifications()).toHaveLength(1)
+    await readerReacts(namedPostId, 'impacto')
+    await student.createNotification(reactionTo(namedPostId, 'Impactado'))
+    const later = await waitForPushes(DEVICE_TOKEN, 2)
+    expect(later.map((push) => push.body).sort()).toEqual(
+      [reactionMessage('Me gusta', 'Hola campus'), reactionMessage('Impactado', 'Hola campus')].sort(),
+    )
+    expect(await authorsNotifications()).toHaveLength(2)
   })
 
   it('a reaction to an anonymous post leaves nothing for its author', async () => {
     const student = studentOn(reader.client)
+    await readerReacts(anonymousPostId, 'like')
     await student.createNotification(reactionTo(anonymousPostId))
     // A later notification that does reach the phone marks the point by which the other would have.
-    await student.createNotification(reactionTo(namedPostId, 'Impactado'))
-    const pushes = await waitForPushes(DEVICE_TOKEN, 2)
+    await readerReacts(namedPostId, 'representa')
+    await student.createNotification(reactionTo(namedPostId, 'Me representa'))
+    const pushes = await waitForPushes(DEVICE_TOKEN, 3)
 
-    expect(pushes.map((push) => push.data.post_id)).toEqual([namedPostId, namedPostId])
+    expect(pushes.map((push) => push.data.post_id)).toEqual([namedPostId, namedPostId, namedPostId])
     const rows = await authorsNotifications()
     expect(rows.map((row) => row.post_id)).not.toContain(anonymousPostId)
-    expect(rows).toHaveLength(2)
+    expect(rows).toHaveLength(3)
+  })
+
+  it("a message of the student's own never reaches the bell", async () => {
+    const student = studentOn(reader.client)
+    await student.createNotification({
+      ...reactionTo(namedPostId),
+      message: reactionMessage('Te vigilo', 'x'),
+    })
+    expect(await authorsNotifications()).toHaveLength(3)
   })
 
   it('nobody notifies themself', async () => {
     const student = studentOn(author.client)
     await student.createNotification({ ...reactionTo(namedPostId, 'Me divierte'), actorId: author.user.id })
     expect(student.api.requestPush).not.toHaveBeenCalled()
-    expect(await authorsNotifications()).toHaveLength(2)
+    expect(await authorsNotifications()).toHaveLength(3)
   })
 
   it('marks one, then all, read through the procedure, and on the device first', async () => {
-    await studentOn(reader.client).createNotification(reactionTo(namedPostId, 'Me representa'))
     const [first, ...others] = await authorsNotifications()
     expect(first).toBeDefined()
     expect(others.length).toBeGreaterThan(0)

@@ -52,13 +52,14 @@ const reaction = (to: Account, from: Account, postId: string, label = 'Me gusta'
   resource_url: `/post/${postId}`,
 })
 
-/** createNotification's insert: content and content_preview copy the message; no returning. */
-const notify = (who: Account, note: Note) =>
+/** createNotification's insert: content and content_preview copy the message. */
+const notify = (who: Account, note: Note, returning = '') =>
   as(stack.db, who, (tx) =>
-    tx.query(
+    rows(
+      tx,
       `insert into public.notifications
          (user_id, actor_id, post_id, comment_id, type, title, message, content, content_preview, resource_url, is_read)
-       values ($1, $2, $3, $4, $5, $6, $7, $7, $7, $8, false)`,
+       values ($1, $2, $3, $4, $5, $6, $7, $7, $7, $8, false) ${returning || 'returning id'}`,
       [
         note.user_id ?? null,
         note.actor_id ?? null,
@@ -72,6 +73,34 @@ const notify = (who: Account, note: Note) =>
     ),
   )
 
+/** The student's reaction as the app writes it: upsert on (post, student), or removal. */
+const react = (who: Account, postId: string, type: string | null) =>
+  as(stack.db, who, (tx) =>
+    type === null
+      ? tx.query('delete from public.post_likes where post_id = $1 and user_id = $2', [postId, who.id])
+      : tx.query(
+          `insert into public.post_likes (post_id, user_id, reaction_type) values ($1, $2, $3)
+           on conflict (post_id, user_id) do update set reaction_type = excluded.reaction_type`,
+          [postId, who.id, type],
+        ),
+  )
+
+const commentAs = (
+  who: Account,
+  postId: string,
+  content: string,
+  parentId: string | null = null,
+  image?: string,
+) =>
+  as(stack.db, who, (tx) =>
+    one<{ id: string }>(
+      tx,
+      `insert into public.comments (post_id, parent_id, author_id, content, alias, image_url)
+       values ($1, $2, $3, $4, 'Quelvarino #321', $5) returning id`,
+      [postId, parentId, who.id, content, image ?? null],
+    ),
+  ).then((r) => r?.id as string)
+
 const inbox = (who: Account) =>
   as(stack.db, who, (tx) =>
     rows<{ type: string; actor_id: string | null; user_id: string | null; message: string }>(
@@ -82,71 +111,102 @@ const inbox = (who: Account) =>
     ),
   )
 
-describe('personal notifications', () => {
-  it("reach the post's author without telling them who acted", async () => {
+const notesOn = (postId: string) =>
+  rows<{ user_id: string; type: string; title: string; message: string; comment_id: string | null }>(
+    stack.db,
+    `select user_id, type, title, message, comment_id, content, content_preview, resource_url
+     from public.notifications where post_id = $1 order by created_at, message`,
+    [postId],
+  )
+
+describe('notifications the database writes', () => {
+  it("tell a named post's author of a reaction, in the fixed form and without the actor", async () => {
     const postId = await seedPost(stack.db, ana)
-    await notify(bruno, reaction(ana, bruno, postId))
+    await react(bruno, postId, 'like')
     const mine = (await inbox(ana)).filter((n) => n.type === 'reaction')
     expect(mine).toHaveLength(1)
     expect(mine[0]?.actor_id).toBeNull()
-    const stored = await one(stack.db, 'select actor_id from public.notifications where user_id = $1', [
-      ana.id,
+    expect(await notesOn(postId)).toEqual([
+      expect.objectContaining({
+        user_id: ana.id,
+        title: 'Nueva reaccion en tu publicacion',
+        message: 'A un quelvarino le parecio "Me gusta" tu publicacion: "hola campus"',
+        content: 'A un quelvarino le parecio "Me gusta" tu publicacion: "hola campus"',
+        content_preview: 'A un quelvarino le parecio "Me gusta" tu publicacion: "hola campus"',
+        resource_url: `/post/${postId}`,
+        comment_id: null,
+      }),
     ])
-    expect(stored).toEqual({ actor_id: null })
+    expect(
+      await one(stack.db, 'select actor_id from public.notifications where post_id = $1', [postId]),
+    ).toEqual({ actor_id: null })
     expect(await inbox(carla)).toEqual([])
   })
 
-  it('refuse a repeat with 23505 and accept another reaction label', async () => {
+  it('tell each new type once: a type picked again and a removal tell nothing', async () => {
+    const postId = await seedPost(stack.db, ana, { content: `${'ñ'.repeat(79)}😀 y más` })
+    for (const type of ['divertido', 'impacto', 'divertido', null, 'divertido', 'representa']) {
+      await react(bruno, postId, type)
+    }
+    const excerpt = `${'ñ'.repeat(79)}😀`
+    expect((await notesOn(postId)).map((n) => n.message).sort()).toEqual(
+      ['Me divierte', 'Impactado', 'Me representa']
+        .map((label) => `A un quelvarino le parecio "${label}" tu publicacion: "${excerpt}"`)
+        .sort(),
+    )
+  })
+
+  it.each<[string, string, (postId: string) => Promise<unknown>]>([
+    ['their own reaction', 'named', (postId) => react(ana, postId, 'like')],
+    ['their own comment', 'named', (postId) => commentAs(ana, postId, 'yo mismo')],
+    ['a reaction to an anonymous post', 'anonymous', (postId) => react(bruno, postId, 'impacto')],
+    ['a comment on an anonymous post', 'anonymous', (postId) => commentAs(bruno, postId, 'hola')],
+  ])('tell nobody of %s', async (_, kind, act) => {
+    const postId = await seedPost(stack.db, ana, kind === 'anonymous' ? { alias: ANONYMOUS } : {})
+    await act(postId)
+    expect(await notesOn(postId)).toEqual([])
+  })
+
+  it("tell a named post's author of comments, worded by what the sender answered", async () => {
     const postId = await seedPost(stack.db, ana)
-    await notify(bruno, reaction(ana, bruno, postId))
-    const again = await failure(notify(bruno, reaction(ana, bruno, postId)))
-    expect(again?.code).toBe('23505')
-    expect(again?.message).toMatch(/duplicate|unique/i)
-    await notify(bruno, reaction(ana, bruno, postId, 'Impactado'))
-    const count = await one<{ n: number }>(
-      stack.db,
-      'select count(*)::int as n from public.notifications where post_id = $1',
-      [postId],
+    const top = await commentAs(bruno, postId, '  primera opinión  ')
+    const ownAnswer = await commentAs(bruno, postId, 'me corrijo', top)
+    const carlas = await seedComment(stack.db, carla, postId)
+    const othersAnswer = await commentAs(bruno, postId, 'no estoy de acuerdo', carlas)
+    const photo = await commentAs(bruno, postId, '   ', null, 'https://media.example/comments/1-a.webp')
+    const long = await commentAs(bruno, postId, 'x'.repeat(200))
+    const toAna = (comment_id: string, message: string) =>
+      expect.objectContaining({ user_id: ana.id, type: 'post_comment', comment_id, message })
+    expect(await notesOn(postId)).toEqual(
+      expect.arrayContaining([
+        toAna(top, 'Alguien comentó en tu publicación: "primera opinión"'),
+        toAna(ownAnswer, 'Hay una nueva respuesta en tu publicación: "me corrijo"'),
+        toAna(othersAnswer, 'Alguien comentó en tu publicación: "no estoy de acuerdo"'),
+        toAna(photo, 'Alguien comentó en tu publicación: "[Foto en comentario]"'),
+        toAna(long, `Alguien comentó en tu publicación: "${'x'.repeat(120)}"`),
+      ]),
     )
-    expect(count?.n).toBe(2)
+    // Carla's comment was by Carla, to Ana: one row; the answer to Carla told only Ana.
+    const notes = await notesOn(postId)
+    expect(notes.filter((n) => n.user_id !== ana.id)).toEqual([])
+    expect(notes).toHaveLength(6)
+    expect(notes.every((n) => n.title === 'Nuevo comentario en tu publicación')).toBe(true)
   })
+})
 
+describe("a student's own insert of a personal notification", () => {
   it.each([
-    ['the author of an anonymous post', true],
-    ['somebody who is not the author', false],
-  ])('are dropped silently when addressed to %s, and repeats still answer 23505', async (_, anonymous) => {
-    const postId = await seedPost(stack.db, ana, anonymous ? { alias: ANONYMOUS } : {})
-    const target = anonymous ? ana : carla
-    const first = await failure(notify(bruno, reaction(target, bruno, postId)))
-    expect(first).toBeUndefined()
-    expect(await rows(stack.db, 'select id from public.notifications where post_id = $1', [postId])).toEqual(
-      [],
-    )
-    expect((await failure(notify(bruno, reaction(target, bruno, postId))))?.code).toBe('23505')
-  })
-
-  it("a reply notification reaches the answered comment's author only", async () => {
-    const postId = await seedPost(stack.db, ana, { alias: ANONYMOUS })
-    const carlasComment = await seedComment(stack.db, carla, postId)
-    const reply = await seedComment(stack.db, bruno, postId, carlasComment)
-    const replyNote = (to: Account, commentId: string): Note => ({
-      user_id: to.id,
-      actor_id: bruno.id,
-      post_id: postId,
-      comment_id: commentId,
-      type: 'comment_reply',
-      title: 'Respuesta a tu comentario',
-      message: 'Alguien respondió a tu comentario: "de acuerdo"',
-      resource_url: `/post/${postId}`,
-    })
-    await notify(bruno, replyNote(carla, reply))
-    await notify(bruno, replyNote(ana, reply)) // Ana wrote the post, not the comment: dropped
-    const delivered = await rows<{ user_id: string }>(
-      stack.db,
-      'select user_id from public.notifications where post_id = $1',
-      [postId],
-    )
-    expect(delivered.map((n) => n.user_id)).toEqual([carla.id])
+    ['the real author of a named post', 'named', true],
+    ['somebody who is not the author', 'named', false],
+    ['the author of an anonymous post', 'anonymous', true],
+  ])('stores nothing and answers alike when addressed to %s', async (_, kind, toAuthor) => {
+    const postId = await seedPost(stack.db, ana, kind === 'anonymous' ? { alias: ANONYMOUS } : {})
+    const target = toAuthor ? ana : carla
+    for (const returning of ['returning id', 'returning *']) {
+      expect(await notify(bruno, reaction(target, bruno, postId), returning)).toEqual([])
+    }
+    expect(await notify(bruno, reaction(target, bruno, postId))).toEqual([])
+    expect(await notesOn(postId)).toEqual([])
   })
 
   it.each<[string, Partial<Note>, string]>([
@@ -159,7 +219,7 @@ describe('personal notifications', () => {
     ['with another link', { resource_url: 'https://evil.example' }, 'enlace'],
     ['of an old type', { type: 'like' }, 'no se puede enviar'],
     ['as an announcement', { type: 'system_announcement', user_id: null }, 'Equipo Corvela'],
-  ])('a student cannot notify %s', async (_, change, message) => {
+  ])('is refused %s', async (_, change, message) => {
     const postId = await seedPost(stack.db, ana)
     const note = { ...reaction(ana, bruno, postId), ...change }
     if (note.actor_id === 'carla') note.actor_id = carla.id
@@ -168,11 +228,13 @@ describe('personal notifications', () => {
     expect(error?.code).toBe('P0001')
     expect(error?.message).toContain(message)
   })
+})
 
+describe('read state', () => {
   it('the addressee marks their own as read, directly or through the procedure', async () => {
     const postId = await seedPost(stack.db, ana)
-    await notify(bruno, reaction(ana, bruno, postId))
-    await notify(bruno, reaction(ana, bruno, postId, 'Me divierte'))
+    await react(bruno, postId, 'like')
+    await react(bruno, postId, 'divertido')
     const [first] = (await inbox(ana)).filter((n) => n.type === 'reaction') as { id?: string }[]
     await as(stack.db, ana, (tx) => tx.query('select public.mark_my_notifications_read($1)', [first?.id]))
     const one_ = await one(stack.db, 'select is_read, read from public.notifications where id = $1', [
@@ -256,7 +318,7 @@ describe('take_push_notification', () => {
 
   it('hands the just-written notification once, with the addressee token', async () => {
     const postId = await seedPost(stack.db, ana)
-    await notify(bruno, reaction(ana, bruno, postId))
+    await react(bruno, postId, 'like')
     expect(await take(postId, bruno)).toEqual([
       {
         title: 'Nueva reaccion en tu publicacion',
@@ -271,9 +333,10 @@ describe('take_push_notification', () => {
 
   it('finds nothing for another actor, a dropped notification or an old one', async () => {
     const postId = await seedPost(stack.db, ana)
-    await notify(bruno, reaction(ana, bruno, postId))
+    await react(bruno, postId, 'like')
     expect(await take(postId, carla)).toEqual([])
     const anonymous = await seedPost(stack.db, ana, { alias: ANONYMOUS })
+    await react(bruno, anonymous, 'like')
     await notify(bruno, reaction(ana, bruno, anonymous))
     expect(await take(anonymous, bruno)).toEqual([])
     await stack.db.query(

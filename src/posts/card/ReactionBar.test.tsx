@@ -47,8 +47,13 @@ describe('ReactionBar writes', () => {
     pick('Impactado')
     await act(() => vi.advanceTimersByTimeAsync(REACTION_WRITE_DELAY_MS - 1))
     expect(bar.syncReaction).not.toHaveBeenCalled()
+    expect(bar.createNotification).not.toHaveBeenCalled()
     await settle()
     expect(bar.syncReaction.mock.calls).toEqual<SyncCall[]>([['p1', 'lector', true, 'impacto']])
+    // The author hears of the stored reaction only.
+    expect(bar.createNotification.mock.calls.map(([notification]) => notification.message)).toEqual([
+      'A un quelvarino le parecio "Impactado" tu publicacion: "Hola campus"',
+    ])
     expect(reactionButton().textContent).toBe('Impactado')
     expect(screen.getByTitle('Ver desglose de reacciones').textContent).toContain('1 reacción')
   })
@@ -68,7 +73,7 @@ describe('ReactionBar writes', () => {
           else store()
         }),
     )
-    renderCard(<ReactionBar {...baseProps} />, { syncReaction })
+    const bar = renderCard(<ReactionBar {...baseProps} />, { syncReaction })
 
     fireEvent.click(reactionButton())
     await settle()
@@ -88,6 +93,9 @@ describe('ReactionBar writes', () => {
       ['p1', 'lector', true, 'impacto'],
     ])
     expect(stored.at(-1)).toEqual(['p1', 'lector', true, 'impacto'])
+    expect(bar.createNotification.mock.calls.map(([notification]) => notification.message)).toEqual([
+      'A un quelvarino le parecio "Impactado" tu publicacion: "Hola campus"',
+    ])
   })
 
   it('a failed write keeps what the student chose on screen', async () => {
@@ -96,7 +104,8 @@ describe('ReactionBar writes', () => {
     pick('Me divierte')
     await settle()
     expect(reactionButton().textContent).toBe('Me divierte')
-    expect(bar.createNotification).toHaveBeenCalledTimes(1)
+    // Nothing was stored, so there is nothing to tell.
+    expect(bar.createNotification).not.toHaveBeenCalled()
     log.stop()
   })
 
@@ -121,12 +130,15 @@ describe('ReactionBar writes', () => {
 })
 
 describe('ReactionBar notifications', () => {
-  it('switching types notifies the author again; removing notifies nobody', async () => {
+  it('each stored type notifies the author; a removal notifies nobody', async () => {
     const onReactionChange = vi.fn()
     const bar = renderCard(<ReactionBar {...baseProps} onReactionChange={onReactionChange} />)
     fireEvent.click(reactionButton())
+    await settle()
     pick('Impactado')
+    await settle()
     pick('Impactado') // the active type again: removed
+    await settle()
     expect(bar.createNotification.mock.calls.map(([notification]) => notification.message)).toEqual([
       'A un quelvarino le parecio "Me gusta" tu publicacion: "Hola campus"',
       'A un quelvarino le parecio "Impactado" tu publicacion: "Hola campus"',
@@ -141,16 +153,21 @@ describe('ReactionBar notifications', () => {
       [true, 1, 'impacto', { like: 0, divertido: 0, representa: 0, impacto: 1 }],
       [false, 0, null, { like: 0, divertido: 0, representa: 0, impacto: 0 }],
     ])
-    await settle()
-    expect(bar.syncReaction.mock.calls).toEqual<SyncCall[]>([['p1', 'lector', false, 'like']])
+    expect(bar.syncReaction.mock.calls).toEqual<SyncCall[]>([
+      ['p1', 'lector', true, 'like'],
+      ['p1', 'lector', true, 'impacto'],
+      ['p1', 'lector', false, 'like'],
+    ])
   })
 
   it.each([
     ['the author on their own post', 'lector'],
     ['a post whose author is not known here', undefined],
-  ])('%s: no notification', (_case, postAuthorId) => {
+  ])('%s: no notification', async (_case, postAuthorId) => {
     const bar = renderCard(<ReactionBar {...baseProps} postAuthorId={postAuthorId} />)
     fireEvent.click(reactionButton())
+    await settle()
+    expect(bar.syncReaction).toHaveBeenCalledTimes(1)
     expect(bar.createNotification).not.toHaveBeenCalled()
   })
 })

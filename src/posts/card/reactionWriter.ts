@@ -20,8 +20,12 @@ export type SyncReaction = (
 ) => Promise<ReactionSyncResult>
 
 export interface ReactionWriter {
-  /** The student's reaction to the post is now this; it is stored after the quiet spell. */
-  want(postId: string, userId: string, wanted: WantedReaction): void
+  /**
+   * The student's reaction to the post is now this; it is stored after the quiet spell.
+   * `afterStored` runs once this state is the stored one (a later change replaces it, a failed
+   * write drops it): what tells of a reaction must not run ahead of it.
+   */
+  want(postId: string, userId: string, wanted: WantedReaction, afterStored?: () => void): void
   /** Resolves once nothing is waiting or being written for the post. */
   whenSettled(postId: string, userId: string): Promise<void>
 }
@@ -30,6 +34,7 @@ interface PostQueue {
   state: WriteQueueState
   timer: ReturnType<typeof setTimeout> | null
   settled: Array<() => void>
+  afterStored: (() => void) | null
 }
 
 /**
@@ -44,7 +49,7 @@ export function createReactionWriter(
   const keyOf = (postId: string, userId: string) => `${userId}\n${postId}`
 
   function step(key: string, postId: string, userId: string, event: WriteQueueEvent): void {
-    const queue = queues.get(key) ?? { state: idleWriteQueue, timer: null, settled: [] }
+    const queue = queues.get(key) ?? { state: idleWriteQueue, timer: null, settled: [], afterStored: null }
     queues.set(key, queue)
     const next = stepWriteQueue(queue.state, event)
     queue.state = next.state
@@ -64,14 +69,19 @@ export function createReactionWriter(
       )
     }
     if (isWriteQueueIdle(queue.state)) {
+      // Idle right after a good write means the last wanted state is the stored one.
+      if (event.kind === 'write-done' && event.success) queue.afterStored?.()
       queues.delete(key)
       for (const resolve of queue.settled.splice(0)) resolve()
     }
   }
 
   return {
-    want(postId, userId, wanted) {
-      step(keyOf(postId, userId), postId, userId, { kind: 'changed', wanted })
+    want(postId, userId, wanted, afterStored) {
+      const key = keyOf(postId, userId)
+      step(key, postId, userId, { kind: 'changed', wanted })
+      const queue = queues.get(key)
+      if (queue) queue.afterStored = afterStored ?? null
     },
     whenSettled(postId, userId) {
       const queue = queues.get(keyOf(postId, userId))

@@ -82,9 +82,13 @@ function readerBar(seen: PostRecord) {
   return async function react(next: ReactionType | null): Promise<ReactionBarState> {
     const change = changeReaction(state, next, context)
     state = change.state
-    if (change.notification) await notifications.createNotification(change.notification)
-    writer.want(seen.id, reader.user.id, { liked: state.isLiked, type: state.reaction ?? 'like' })
+    const { notification } = change
+    let told: Promise<void> = Promise.resolve()
+    writer.want(seen.id, reader.user.id, { liked: state.isLiked, type: state.reaction ?? 'like' }, () => {
+      if (notification) told = notifications.createNotification(notification)
+    })
     await writer.whenSettled(seen.id, reader.user.id)
+    await told
     return state
   }
 }

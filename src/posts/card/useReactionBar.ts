@@ -37,9 +37,10 @@ function initialToken(values: ReactionBarInitialValues): string {
 }
 
 /**
- * The bar's reaction state: the screen changes first, the author hears of every new type, and
- * the row is written after the quiet spell by the shared writer. A failed write is not rolled
- * back: the bar keeps what the student chose.
+ * The bar's reaction state: the screen changes first, the row is written after the quiet spell
+ * by the shared writer, and the author is told once the last change is stored (the backend
+ * notifies from the stored row). A failed write is not rolled back: the bar keeps what the
+ * student chose, and nobody is told.
  */
 export function useReactionBar(options: UseReactionBarOptions) {
   const services = useCardServices()
@@ -77,8 +78,11 @@ export function useReactionBar(options: UseReactionBarOptions) {
       setState(change.state)
       const { isLiked, count, reaction, summary } = change.state
       onReactionChange?.(isLiked, count, reaction, summary)
-      if (change.notification) services.createNotification(change.notification).catch(() => {})
-      services.reactionWriter.want(postId, userId, { liked: isLiked, type: reaction ?? 'like' })
+      const { notification } = change
+      const tellAuthor = notification
+        ? () => void services.createNotification(notification).catch(() => {})
+        : undefined
+      services.reactionWriter.want(postId, userId, { liked: isLiked, type: reaction ?? 'like' }, tellAuthor)
     },
     [services],
   )
