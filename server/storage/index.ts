@@ -11,7 +11,7 @@ import { s3Error } from './s3Errors'
 
 /** Objects of an in-memory stack are lost at exit; this keeps them from exhausting memory. */
 const MEMORY_CAPACITY_BYTES = 512 * 1024 * 1024
-/** Keys are unique per upload and never rewritten with other content, so caches may keep them. */
+/** Keys are unique per upload and an object is never replaced, so caches may keep them. */
 const CACHE_CONTROL = 'public, max-age=31536000, immutable'
 
 const SIGNATURE_FAILURES = {
@@ -21,6 +21,17 @@ const SIGNATURE_FAILURES = {
   signature: ['SignatureDoesNotMatch', 'La firma no corresponde a la solicitud.'],
   'missing-header': ['AccessDenied', 'La dirección firmada debe fijar el Content-Type.'],
 } as const
+
+/**
+ * A PUT on a key that already holds an object: stored media is never replaced. With
+ * `If-None-Match: *` this is S3's failed precondition.
+ */
+function keyTaken(ifNoneMatch: string | undefined, resource: string): Response {
+  const message = 'La clave ya tiene un objeto y no se reemplaza.'
+  if (ifNoneMatch?.trim() === '*') return s3Error(412, 'PreconditionFailed', message, resource)
+  // S3 would overwrite here; 409 ConditionalRequestConflict is its answer to a write that meets another on the key.
+  return s3Error(409, 'ConditionalRequestConflict', message, resource)
+}
 
 /** The request's path exactly as it arrived, before URL parsing resolves dot segments. */
 function rawTarget(c: Context): { path: string; query: string } {
@@ -87,6 +98,7 @@ export const storageModule: ModuleFactory = async (stack) => {
     }
     const body = c.req.raw.body ?? new ReadableStream<Uint8Array>({ start: (ctl) => ctl.close() })
     const result = await store.put(key, contentType, body, limit)
+    if (!result.ok && result.reason === 'exists') return keyTaken(c.req.header('if-none-match'), resource)
     if (!result.ok && result.reason === 'too-large') {
       return s3Error(413, 'EntityTooLarge', 'El archivo supera el tamaño máximo permitido.', resource)
     }

@@ -23,7 +23,7 @@ const stores: [string, () => ObjectStore][] = [
 ]
 
 describe.each(stores)('object store %s', (_, makeStore) => {
-  it('keeps bytes and type, reads ranges, and refuses an oversized body without touching the old object', async () => {
+  it('keeps bytes and type, reads ranges, and refuses another body for the key or an oversized one', async () => {
     const store = makeStore()
     const key = 'posts/1766000000000-abc1234.webp'
     const put = await store.put(key, 'image/webp', streamOf('hello ', 'world'), 11)
@@ -37,12 +37,28 @@ describe.each(stores)('object store %s', (_, makeStore) => {
     expect(await new Response(object?.read()).text()).toBe('hello world')
     expect(await new Response(object?.read({ start: 6, end: 10 })).text()).toBe('world')
 
-    expect(await store.put(key, 'image/webp', streamOf('a much longer ', 'body'), 11)).toEqual({
+    expect(await store.put(key, 'image/png', streamOf('other'), 11)).toEqual({ ok: false, reason: 'exists' })
+    const fresh = 'posts/1766000000000-fresh12.webp'
+    expect(await store.put(fresh, 'image/webp', streamOf('a much longer ', 'body'), 11)).toEqual({
       ok: false,
       reason: 'too-large',
     })
+    expect(await store.get(fresh)).toBeUndefined()
+    expect(await store.get(key)).toMatchObject({ contentType: 'image/webp', etag: object?.etag })
     expect(await new Response((await store.get(key))?.read()).text()).toBe('hello world')
     expect(await store.get('posts/1766000000000-missing.webp')).toBeUndefined()
+  })
+
+  it('lets only one of two PUTs of the same key arriving together land', async () => {
+    const store = makeStore()
+    const key = 'videos/1766000000000-race123.mp4'
+    const results = await Promise.all(
+      ['first', 'second'].map((text) => store.put(key, 'video/mp4', streamOf(text, ' body'), 100)),
+    )
+    expect(results.map((r) => r.ok).sort()).toEqual([false, true])
+    expect(results.find((r) => !r.ok)).toEqual({ ok: false, reason: 'exists' })
+    const landed = ['first body', 'second body'][results.findIndex((r) => r.ok)]
+    expect(await new Response((await store.get(key))?.read()).text()).toBe(landed)
   })
 })
 
@@ -58,11 +74,12 @@ describe('object store limits', () => {
     expect(readdirSync(join(root, '.incoming'))).toEqual([])
   })
 
-  it('refuses what would exceed the memory bound, counting a replaced object once', async () => {
+  it('refuses what would exceed the memory bound, counting no refused body', async () => {
     const store = new MemoryObjectStore(10)
     expect((await store.put('posts/1-a.png', 'image/png', streamOf('12345678'), 100)).ok).toBe(true)
-    expect((await store.put('posts/1-a.png', 'image/png', streamOf('1234567890'), 100)).ok).toBe(true)
-    expect(await store.put('posts/2-b.png', 'image/png', streamOf('1'), 100)).toEqual({
+    expect((await store.put('posts/1-a.png', 'image/png', streamOf('1'), 100)).ok).toBe(false)
+    expect((await store.put('posts/2-b.png', 'image/png', streamOf('12'), 100)).ok).toBe(true)
+    expect(await store.put('posts/3-c.png', 'image/png', streamOf('1'), 100)).toEqual({
       ok: false,
       reason: 'full',
     })

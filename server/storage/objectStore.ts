@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { link, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { Readable } from 'node:stream'
 import { finished } from 'node:stream/promises'
@@ -18,11 +18,15 @@ export interface StoredObject extends ObjectInfo {
   read(range?: { start: number; end: number }): ReadableStream<Uint8Array>
 }
 
-export type PutResult = { ok: true; info: ObjectInfo } | { ok: false; reason: 'too-large' | 'full' }
+export type PutResult =
+  { ok: true; info: ObjectInfo } | { ok: false; reason: 'exists' | 'too-large' | 'full' }
 
 /** Where uploaded media lives: a folder of the stack's data, or memory for throw-away stacks. */
 export interface ObjectStore {
-  /** Stores the body under the key, all or nothing; a body over `maxBytes` is refused. */
+  /**
+   * Stores the body under a key that holds no object yet, all or nothing: a key already taken
+   * (also by a PUT that finished first) and a body over `maxBytes` are refused.
+   */
   put(
     key: string,
     contentType: string,
@@ -65,6 +69,7 @@ export class MemoryObjectStore implements ObjectStore {
   constructor(private readonly capacityBytes: number) {}
 
   async put(key: string, contentType: string, body: ReadableStream<Uint8Array>, maxBytes: number) {
+    if (this.#objects.has(key)) return { ok: false, reason: 'exists' } as const
     const chunks: Uint8Array[] = []
     const hash = createHash('md5')
     let size = 0
@@ -78,12 +83,13 @@ export class MemoryObjectStore implements ObjectStore {
       if (error instanceof TooLarge) return { ok: false, reason: 'too-large' } as const
       throw error
     }
-    const replaced = this.#objects.get(key)?.size ?? 0
-    if (this.#total - replaced + size > this.capacityBytes) return { ok: false, reason: 'full' } as const
+    // Checked again: another PUT of the key may have finished while this body arrived.
+    if (this.#objects.has(key)) return { ok: false, reason: 'exists' } as const
+    if (this.#total + size > this.capacityBytes) return { ok: false, reason: 'full' } as const
     const bytes = Buffer.concat(chunks, size)
     const info: ObjectInfo = { contentType, size, etag: quotedMd5(hash), lastModified: new Date() }
     this.#objects.set(key, { ...info, bytes })
-    this.#total += size - replaced
+    this.#total += size
     return { ok: true, info } as const
   }
 
@@ -106,6 +112,16 @@ export class MemoryObjectStore implements ObjectStore {
   }
 }
 
+async function isTaken(path: string): Promise<boolean> {
+  try {
+    await stat(path)
+    return true
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false
+    throw error
+  }
+}
+
 interface Sidecar {
   contentType: string
   etag: string
@@ -115,7 +131,9 @@ const SIDECAR_SUFFIX = '.meta.json'
 
 /**
  * Objects as files under one folder, each with a small JSON file beside it for its type. A new
- * object is written to a temporary file and renamed into place, so readers never see half of it.
+ * object is written to a temporary file and hard-linked into place, which fails when the name is
+ * taken: readers never see half of an object, and of two PUTs of one key only the first lands.
+ * An object is readable once its JSON file follows it.
  */
 export class FileObjectStore implements ObjectStore {
   readonly #root: string
@@ -137,6 +155,7 @@ export class FileObjectStore implements ObjectStore {
 
   async put(key: string, contentType: string, body: ReadableStream<Uint8Array>, maxBytes: number) {
     const target = this.#pathOf(key)
+    if (await isTaken(target)) return { ok: false, reason: 'exists' } as const
     await mkdir(this.#tmp, { recursive: true })
     const temp = join(this.#tmp, randomBytes(12).toString('hex'))
     const hash = createHash('md5')
@@ -156,12 +175,19 @@ export class FileObjectStore implements ObjectStore {
       if (error instanceof TooLarge) return { ok: false, reason: 'too-large' } as const
       throw error
     }
-    const sidecar: Sidecar = { contentType, etag: quotedMd5(hash) }
     await mkdir(dirname(target), { recursive: true })
+    try {
+      await link(temp, target)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+      return { ok: false, reason: 'exists' } as const
+    } finally {
+      await rm(temp, { force: true })
+    }
+    const sidecar: Sidecar = { contentType, etag: quotedMd5(hash) }
     const sidecarTemp = `${temp}${SIDECAR_SUFFIX}`
     await writeFile(sidecarTemp, JSON.stringify(sidecar), { mode: 0o600 })
     await rename(sidecarTemp, `${target}${SIDECAR_SUFFIX}`)
-    await rename(temp, target)
     const info: ObjectInfo = { ...sidecar, size, lastModified: new Date() }
     return { ok: true, info } as const
   }

@@ -85,10 +85,13 @@ describe('get-r2-upload-url and the object store', () => {
     const objectKey = key('videos', 'mp4')
     const { data, error } = await requestUpload(uploadBody(objectKey, 'video/mp4', 'clip.mp4'), token)
     expect(error).toBeNull()
-    expect(data.uploadUrl).toMatch(new RegExp(`^${stack.url}/r2/corvela-media/${objectKey}\\?`))
+    const signedKey = new URL(data.publicUrl).pathname.replace('/media/', '')
+    expect(signedKey).toMatch(/^videos\/\d{13}-[0-9a-f]{32}\.mp4$/)
+    expect(signedKey).not.toBe(objectKey)
+    expect(data.publicUrl).toBe(`${stack.url}/media/${signedKey}`)
+    expect(data.uploadUrl).toMatch(new RegExp(`^${stack.url}/r2/corvela-media/${signedKey}\\?`))
     expect(new URL(data.uploadUrl).searchParams.get('X-Amz-SignedHeaders')).toBe('content-type;host')
     expect(new URL(data.uploadUrl).searchParams.get('X-Amz-Expires')).toBe('300')
-    expect(data.publicUrl).toBe(`${stack.url}/media/${objectKey}`)
 
     const preflight = await fetch(data.uploadUrl, {
       method: 'OPTIONS',
@@ -128,7 +131,7 @@ describe('get-r2-upload-url and the object store', () => {
     expect(range.headers.get('content-range')).toBe('bytes 10-19/2000')
     expect(new Uint8Array(await range.arrayBuffer())).toEqual(bytes.slice(10, 20))
 
-    const viaBucket = await fetch(`${stack.url}/storage/v1/object/public/confessions/${objectKey}`)
+    const viaBucket = await fetch(`${stack.url}/storage/v1/object/public/confessions/${signedKey}`)
     expect(viaBucket.headers.get('content-type')).toBe('video/mp4')
     expect(new Uint8Array(await viaBucket.arrayBuffer())).toEqual(bytes)
   })

@@ -91,12 +91,13 @@ async function student(): Promise<Session> {
 }
 
 describe('uploading through get-r2-upload-url and the object store', () => {
-  it('stores a small PNG as it is, served back with its bytes and type', async () => {
+  it('stores a small PNG as it is under the key the function signed, served back with its bytes and type', async () => {
     const { client } = clientWithSession(await student())
     const address = await uploaderFor(createUploadsApi(client)).uploadImage(
       new File([PNG_BYTES], 'foto.png', { type: 'image/png' }),
     )
-    expect(address).toMatch(/\/media\/posts\/\d+-[a-z0-9]{7}\.png$/)
+    // The function's key, not the app's own seven random characters.
+    expect(address).toMatch(/\/media\/posts\/\d+-[0-9a-f]{32}\.png$/)
     expect(await served(address)).toEqual({ type: 'image/png', bytes: PNG_BYTES })
   })
 
@@ -107,7 +108,7 @@ describe('uploading through get-r2-upload-url and the object store', () => {
       new File([new Uint8Array(4096).fill(7)], 'clip.m4v', { type: 'video/x-m4v' }),
       { onProgress: (percent) => percents.push(percent) },
     )
-    expect(address).toMatch(/\/media\/videos\/\d+-[a-z0-9]{7}\.mp4$/)
+    expect(address).toMatch(/\/media\/videos\/\d+-[0-9a-f]{32}\.mp4$/)
     const { type, bytes } = await served(address)
     expect([type, bytes.length]).toEqual(['video/mp4', 4096])
     expect(percents).toEqual([0, 99, 100])

@@ -1,6 +1,7 @@
 // What may be uploaded where: the folders of the media bucket, the accepted types and the
 // object key pattern "{folder}/{ms}-{random}.{ext}". The upload function and the local object
-// store both apply these rules.
+// store both apply these rules. The key a client asks for only chooses folder and extension:
+// the key actually signed is made here, so that it never names an object that already exists.
 
 export const MEDIA_FOLDERS = ['posts', 'videos', 'comments', 'receipts', 'ads', 'announcements'] as const
 export type MediaFolder = (typeof MEDIA_FOLDERS)[number]
@@ -71,4 +72,17 @@ export function checkUpload(key: string, contentType: string): UploadRuleFailure
   const allowed = image ? [...image, EXTENSIONLESS_IMAGE_EXT] : (video ?? [])
   if (!allowed.includes(parsed.ext)) return 'extension'
   return undefined
+}
+
+/** Random bytes in a signed key: 128 bits, so no key repeats and none can be aimed at. */
+const SIGNED_KEY_RANDOM_BYTES = 16
+
+/**
+ * A fresh key in the folder and with the extension of a well-formed requested key: the time of
+ * signing and 128 random bits (32 hexadecimal digits, within the pattern's random part).
+ */
+export function signedMediaKey(requested: MediaKey, now: number = Date.now()): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(SIGNED_KEY_RANDOM_BYTES))
+  const random = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  return `${requested.folder}/${now}-${random}.${requested.ext}`
 }

@@ -1,6 +1,11 @@
 // Issues one signed PUT address in the media bucket to a signed-in student, for a key of the
 // bucket's pattern and an accepted image or video type, together with the address where the
-// object will be served.
+// object will be served. The client's key only names folder and extension: each answer signs a
+// key of its own (see signedMediaKey), so no request can reach an object another one stored,
+// and the app keeps the publicUrl it is given. The PUT is signed for Content-Type alone:
+// `If-None-Match: *` would make R2 refuse a second use of the address, but a signed header must
+// be sent by every installed app and allowed by name in the bucket's CORS rule (R2 takes no
+// wildcard there), or each browser upload fails.
 
 import { signedInCaller } from '../_shared/auth.ts'
 import {
@@ -11,7 +16,13 @@ import {
   requiredEnv,
   text,
 } from '../_shared/http.ts'
-import { checkUpload, normalizeContentType, type UploadRuleFailure } from '../_shared/media.ts'
+import {
+  checkUpload,
+  normalizeContentType,
+  parseMediaKey,
+  signedMediaKey,
+  type UploadRuleFailure,
+} from '../_shared/media.ts'
 import { encodeS3Key, MAX_EXPIRES_SECONDS, presignUrl } from '../_shared/sigv4.ts'
 
 const DEFAULT_TTL_SECONDS = 300
@@ -46,12 +57,13 @@ async function handle(req: Request): Promise<Response> {
     return errorResponse(400, 'contentType y fileType no coinciden.')
   }
   const refusal = checkUpload(key, declaredType)
-  if (refusal) return errorResponse(400, REFUSALS[refusal])
+  const requested = parseMediaKey(key)
+  if (refusal || !requested) return errorResponse(400, REFUSALS[refusal ?? 'key'])
 
   const endpoint = requiredEnv('R2_ENDPOINT').replace(/\/+$/, '')
   const bucket = requiredEnv('R2_BUCKET')
   const publicBase = requiredEnv('R2_PUBLIC_BASE_URL').replace(/\/+$/, '')
-  const path = encodeS3Key(key)
+  const path = encodeS3Key(signedMediaKey(requested))
   const uploadUrl = await presignUrl({
     method: 'PUT',
     url: `${endpoint}/${encodeURIComponent(bucket)}/${path}`,
