@@ -1,0 +1,208 @@
+-- Reserved names: the team's name, the announcements' word and the aliases that mark a post
+-- as anonymous or generic cannot be taken with look-alike characters (a no-break space, a
+-- Cyrillic "а", a Greek "Ε", a zero-width joiner, fullwidth letters, combining accents).
+-- Names are compared by what a reader sees, not by their bytes.
+
+-- The name as a reader sees it: invisible and format characters removed, compatibility forms
+-- (fullwidth, mathematical, circled letters, ligatures) unfolded, accents dropped, Latin-looking
+-- Cyrillic, Greek, Armenian and small-capital letters read as the Latin letter, lower case,
+-- every kind of space a single plain space. Punctuation and digits stay.
+--
+-- The case folding does not rely on lower() outside ASCII (a database in the C locale only
+-- folds ASCII), so the look-alike table lists capitals as well.
+create or replace function private.name_skeleton(p_name text)
+returns text
+language sql
+immutable
+set search_path = ''
+as $$
+  select btrim(regexp_replace(
+    lower(translate(
+      regexp_replace(
+        normalize(
+          regexp_replace(
+            p_name,
+            -- control and format characters (Cc, Cf), the combining grapheme joiner, the
+            -- Khmer and Mongolian invisibles, variation selectors and tag characters
+            '[\u0001-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F\u00AD\u034F\u061C'
+            '\u0600-\u0605\u06DD\u070F\u0890-\u0891\u08E2\u17B4-\u17B5\u180B-\u180F'
+            '\u200B-\u200F\u202A-\u202E\u2060-\u206F\uFE00-\uFE0F\uFEFF\uFFF9-\uFFFB'
+            '\U000110BD\U000110CD\U00013430-\U0001343F\U0001BCA0-\U0001BCA3'
+            '\U0001D173-\U0001D17A\U000E0000-\U000E0FFF]',
+            '', 'g'),
+          NFKD),
+        -- combining marks, split off by the decomposition: the accents and the "zalgo" ones
+        '[\u0300-\u036F\u0483-\u0489\u1AB0-\u1AFF\u1DC0-\u1DFF\u20D0-\u20FF\uFE20-\uFE2F]',
+        '', 'g'),
+      -- Cyrillic, Greek, Armenian, small capitals and barred Latin letters that read as Latin
+      'аеорсхуіјѕԁӏԛԝһүкмтнвпг' || 'АВЕКМНОРСТХУІЈЅӀԚԜҺҮ'
+        || 'ΑΒΕΖΗΙΚΜΝΟΡΤΥΧϹ' || 'αγειηκνορτυχωϲϳ'
+        || 'օսոհց' || 'ıɩɑɡɢᴀʙᴄᴅᴇꜰʜɪᴊᴋʟᴍɴᴏᴘʀꜱᴛᴜᴠᴡʏᴢ' || 'đĐłŁøØħĦɨɵ',
+      'aeopcxyijsdlqwhykmthbnr' || 'abekmhopctxyijsiqwhy'
+        || 'abezhikmnoptyxc' || 'ayeinkvoptuxwcj'
+        || 'ounhg' || 'iiaggabcdefhijklmnoprstuvwyz' || 'ddlloohhio')),
+    '[\u0009-\u000D\u0020\u0085\u00A0\u1160\u115F\u1680\u2000-\u200A\u2028\u2029\u202F\u205F'
+    '\u2800\u3000\u3164\uFFA0]+',
+    ' ', 'g'))
+$$;
+
+revoke all on function private.name_skeleton(text) from public;
+grant execute on function private.name_skeleton(text) to authenticated, service_role;
+
+-- The skeleton reduced to the letters of reserved words: digits and signs used as letters read
+-- as them (0 o, 1 i, 3 e, 4 a, 5 s, 7 t, @ a, $ s, | ! ¡ i, € e), "l" and "i" are one letter,
+-- "rn" reads as "m", and everything that is not a letter a to z (spaces, hyphens, dots, other
+-- scripts) is dropped, so "E-q u.i p o  C0rveIa" reads "equipocorveia". Used only to test
+-- reserved words, so real names with digits or "rn" lose nothing.
+create or replace function private.name_key(p_name text)
+returns text
+language sql
+immutable
+set search_path = ''
+as $$
+  select regexp_replace(
+    replace(translate(private.name_skeleton(p_name), '013457@$|!¡€l', 'oieastasiiiei'), 'rn', 'm'),
+    '[^a-z]', '', 'g')
+$$;
+
+revoke all on function private.name_key(text) from public;
+grant execute on function private.name_key(text) to authenticated, service_role;
+
+-- Which reserved name a text reads as, or null:
+--   'official'  contains "Equipo Corvela" or "comunicado" (the announcements' signature);
+--   'generic'   reads as "Anónimo quelvarino" or "Estudiante Quelvarino" as a whole;
+--   'comment'   contains a comments' alias, "Quelvarino #n" (with or without "#").
+create or replace function private.reserved_name_kind(p_name text)
+returns text
+language sql
+immutable
+set search_path = ''
+as $$
+  select case
+    when k.key like '%' || private.name_key('Equipo Corvela') || '%'
+      or k.key like '%' || private.name_key('Comunicado') || '%' then 'official'
+    when k.key in (private.name_key(private.anonymous_alias()), private.name_key('Estudiante Quelvarino'))
+      then 'generic'
+    when regexp_replace(translate(private.name_skeleton(p_name), 'l0', 'io'), '[^a-z0-9#]', '', 'g')
+      ~ 'queivarino#?[0-9]' then 'comment'
+  end
+  from (select private.name_key(p_name) as key) k
+$$;
+
+revoke all on function private.reserved_name_kind(text) from public;
+grant execute on function private.reserved_name_kind(text) to authenticated, service_role;
+
+-- Insert rules of posts, as before, with the alias compared by its reading. For every API
+-- write: counters, summary and tallies start at 0, is_edited false, created_at now. For
+-- students (not super-admins):
+--   * alias: "Anónimo quelvarino", "Estudiante Quelvarino" (exactly these characters) or the
+--     student's own name (profile full_name or the account's metadata full_name); never one
+--     that reads as official, nor one that only looks like the two generic aliases or a
+--     comment's alias;
+--   * no announcement: tags "COMUNICADO"/"GLOBAL", is_pinned and is_global are refused;
+--   * campus wall (faculty_id null) is tagged "GENERAL"; a faculty post goes only to the
+--     student's own profile faculty, tagged with its code (or "FACULTAD").
+-- Super-admins may post announcements and to any faculty.
+create or replace function private.guard_post_insert()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_name text;
+  v_faculty uuid;
+  v_code text;
+  v_reserved text;
+begin
+  new.is_pinned := coalesce(new.is_pinned, false);
+  new.is_global := coalesce(new.is_global, false);
+  new.image_urls := coalesce(new.image_urls, '{}');
+  select f.code into v_code from public.faculties f where f.id = new.faculty_id;
+  new.faculty_code := v_code;
+
+  if not private.is_api_write() then
+    return new;
+  end if;
+
+  new.likes_count := 0;
+  new.comments_count := 0;
+  new.reactions_summary := '{}';
+  new.is_edited := false;
+  new.poll_data := private.new_poll(new.poll_data);
+  new.created_at := now();
+  new.updated_at := now();
+
+  if private.is_superadmin() then
+    return new;
+  end if;
+
+  select p.full_name, p.faculty_id into v_name, v_faculty
+  from public.profiles p where p.id = auth.uid();
+
+  v_reserved := private.reserved_name_kind(new.alias);
+  if v_reserved = 'official' then
+    raise exception 'El alias "Equipo Corvela" está reservado para los comunicados oficiales.';
+  end if;
+  -- A look-alike of the generic aliases is refused even when it is the student's own name:
+  -- only the exact characters mark a post as anonymous.
+  if (v_reserved is not null
+      and new.alias is distinct from private.anonymous_alias()
+      and new.alias is distinct from 'Estudiante Quelvarino')
+     or (new.alias is distinct from private.anonymous_alias()
+      and new.alias is distinct from 'Estudiante Quelvarino'
+      and new.alias is distinct from v_name
+      and new.alias is distinct from (auth.jwt() -> 'user_metadata' ->> 'full_name')) then
+    raise exception 'Solo puedes publicar con tu nombre, como "Estudiante Quelvarino" o como "%".',
+      private.anonymous_alias();
+  end if;
+  if new.faculty_code_tag in ('COMUNICADO', 'GLOBAL') or new.is_pinned or new.is_global then
+    raise exception 'Solo el Equipo Corvela puede publicar comunicados oficiales.';
+  end if;
+  if new.faculty_id is null then
+    if new.faculty_code_tag <> 'GENERAL' then
+      raise exception 'Las publicaciones del muro general llevan la etiqueta GENERAL.';
+    end if;
+  else
+    if new.faculty_id is distinct from v_faculty then
+      raise exception 'Solo puedes publicar en el muro de tu facultad.';
+    end if;
+    if new.faculty_code_tag is distinct from v_code and new.faculty_code_tag <> 'FACULTAD' then
+      raise exception 'La etiqueta de la publicación no corresponde a tu facultad.';
+    end if;
+  end if;
+  return new;
+end;
+$$;
+
+revoke all on function private.guard_post_insert() from public;
+
+-- A student's profile name is the alias of their named posts, so it may not read as a
+-- reserved name either. Checked when a student sets or changes it through the API; a name
+-- stored before stays until it is changed (so that other profile writes keep working).
+-- Super-admins, procedures and service_role are not held to it. The sign-up trigger does not
+-- copy a name from the account's metadata, so there is nothing to refuse at sign-up; a
+-- metadata name only ever reaches a post as its alias, which the post guard checks.
+create or replace function private.guard_profile_name()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if not private.is_api_write()
+     or new.full_name is null
+     or (tg_op = 'UPDATE' and new.full_name is not distinct from old.full_name)
+     or private.is_superadmin() then
+    return new;
+  end if;
+  if private.reserved_name_kind(new.full_name) is not null then
+    raise exception 'Ese nombre está reservado. Elige otro nombre.';
+  end if;
+  return new;
+end;
+$$;
+
+revoke all on function private.guard_profile_name() from public;
+
+create trigger profiles_guard_name
+  before insert or update on public.profiles
+  for each row execute function private.guard_profile_name();
