@@ -545,8 +545,8 @@ describe('reports and moderation', () => {
 })
 
 describe('notifications', () => {
-  it('notifies once, lists the bell with the global notices, and marks read every way the app does', async () => {
-    const ownPost = await post(ana, { alias: NAMED })
+  it('notifies once of a reaction, lists the bell with the global notices, and marks read every way the app does', async () => {
+    const ownPost = await post(ana, { alias: NAMED, content: 'hola' })
     const message = 'A un quelvarino le parecio "Me gusta" tu publicacion: "hola"'
     const notify = () =>
       beto.client.from('notifications').insert({
@@ -562,8 +562,15 @@ describe('notifications', () => {
         resource_url: `/post/${ownPost.id}`,
         is_read: false,
       })
-    expect((await notify()).error).toBeNull()
-    expect(await notify()).toMatchObject({ status: 409, error: { code: '23505' } })
+    // The reaction row is what notifies; the app's own insert afterwards is accepted and adds nothing.
+    ok(
+      await beto.client
+        .from('post_likes')
+        .insert({ post_id: ownPost.id, user_id: beto.id, reaction_type: 'like' }),
+    )
+    for (let round = 0; round < 2; round++) {
+      expect(await notify()).toMatchObject({ status: 201, error: null })
+    }
     ok(
       await admin.client.from('notifications').insert({
         user_id: null,
