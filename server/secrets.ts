@@ -8,6 +8,8 @@ export interface StackSecrets {
   s3AccessKeyId: string
   s3SecretAccessKey: string
   pushServerKey: string
+  /** Signs the visitor ids the site API issues, so that made-up ids count for nothing. */
+  siteApiSecret: string
 }
 
 const ENV_NAMES: Record<keyof StackSecrets, string> = {
@@ -15,6 +17,7 @@ const ENV_NAMES: Record<keyof StackSecrets, string> = {
   s3AccessKeyId: 'R2_ACCESS_KEY_ID',
   s3SecretAccessKey: 'R2_SECRET_ACCESS_KEY',
   pushServerKey: 'PUSH_SERVER_KEY',
+  siteApiSecret: 'SITE_API_SECRET',
 }
 
 function generate(): StackSecrets {
@@ -23,6 +26,7 @@ function generate(): StackSecrets {
     s3AccessKeyId: randomBytes(10).toString('hex'),
     s3SecretAccessKey: randomBytes(30).toString('base64url'),
     pushServerKey: randomBytes(24).toString('base64url'),
+    siteApiSecret: randomBytes(32).toString('base64url'),
   }
 }
 
@@ -35,10 +39,10 @@ export function loadSecrets(env: NodeJS.ProcessEnv, dataDir?: string): StackSecr
   let stored: StackSecrets
   if (dataDir) {
     const file = join(dataDir, 'secrets.json')
-    if (existsSync(file)) {
-      stored = { ...generate(), ...(JSON.parse(readFileSync(file, 'utf8')) as Partial<StackSecrets>) }
-    } else {
-      stored = generate()
+    const kept = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<StackSecrets>) : {}
+    stored = { ...generate(), ...kept }
+    // A file from before a secret was added gets it too, so it stays the same across restarts.
+    if (Object.keys(ENV_NAMES).some((key) => !(key in kept))) {
       mkdirSync(dataDir, { recursive: true })
       writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 })
       chmodSync(file, 0o600)

@@ -9,6 +9,28 @@ export interface StackSettings {
   maxBodyBytes: number
   /** Largest uploaded object, in bytes. */
   maxUploadBytes: number
+  siteApi: SiteApiSettings
+}
+
+/** How much one client address may write to the site API (also read by the production site server). */
+export interface SiteApiSettings {
+  /** Behind a proxy that appends the caller to X-Forwarded-For: its right-most entry is the address. */
+  trustProxy: boolean
+  writesPerMinute: number
+  newVisitorIdsPerHour: number
+}
+
+// A campus NAT puts hundreds of students behind one address: each heartbeat comes every three
+// minutes, plus a few metrics while browsing. New ids go only to new installations.
+export const SITE_API_WRITES_PER_MINUTE = 300
+export const SITE_API_NEW_VISITOR_IDS_PER_HOUR = 120
+
+export function loadSiteApiSettings(env: NodeJS.ProcessEnv): SiteApiSettings {
+  return {
+    trustProxy: /^(1|true|yes)$/i.test(env.SITE_API_TRUST_PROXY?.trim() ?? ''),
+    writesPerMinute: positiveInt(env.SITE_API_WRITES_PER_MINUTE, SITE_API_WRITES_PER_MINUTE),
+    newVisitorIdsPerHour: positiveInt(env.SITE_API_NEW_IDS_PER_HOUR, SITE_API_NEW_VISITOR_IDS_PER_HOUR),
+  }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv): StackSettings {
@@ -18,6 +40,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): StackSettings {
     accessTokenSeconds: positiveInt(env.ACCESS_TOKEN_SECONDS, 3600),
     maxBodyBytes: positiveInt(env.MAX_BODY_BYTES, 1024 * 1024),
     maxUploadBytes: positiveInt(env.MAX_UPLOAD_BYTES, 60 * 1024 * 1024),
+    siteApi: loadSiteApiSettings(env),
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSiteApi } from './app'
+import { VisitorIds } from './visitorIds'
 
 // The site API's requests to the backend, answered by hand: what it sends and how it takes refusals.
 function fakeBackend(reply: (url: URL, init: RequestInit) => Response | Promise<Response>) {
@@ -21,6 +22,10 @@ const FACULTIES = [
   { id: '22222222-2222-4222-8222-222222222222', name: 'Facultad de Ciencias', code: 'CIENCIAS' },
 ]
 
+const SECRET = 'secreto-de-prueba-de-la-api-del-sitio'
+const ids = new VisitorIds(SECRET)
+const VIEWER = ids.issue()
+
 function post(path: string, body: unknown) {
   return new Request(`http://site.test${path}`, { method: 'POST', body: JSON.stringify(body) })
 }
@@ -34,10 +39,11 @@ describe('site API against a hand-made backend', () => {
       supabaseUrl: 'https://project.example/',
       serviceRoleKey: 'service-key',
       anonKey: 'anon-key',
+      visitorIdSecret: SECRET,
       fetch: backend.fetch,
     })
     const res = await app.request(
-      post('/api/metrics', { kind: 'ad_click', targetId: TARGET.toUpperCase(), viewerKey: 'viewer-0001' }),
+      post('/api/metrics', { kind: 'ad_click', targetId: TARGET.toUpperCase(), viewerKey: VIEWER }),
     )
     expect(await res.json()).toEqual({ ok: true })
     expect(backend.calls).toHaveLength(1)
@@ -51,7 +57,7 @@ describe('site API against a hand-made backend', () => {
     expect(JSON.parse(String(call?.init.body))).toEqual({
       p_kind: 'ad_click',
       p_target: TARGET,
-      p_viewer_key: 'viewer-0001',
+      p_viewer_key: VIEWER,
     })
   })
 
@@ -70,9 +76,14 @@ describe('site API against a hand-made backend', () => {
   ])('answers ok false when the backend gives $name', async ({ reply }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const backend = fakeBackend(reply)
-    const app = createSiteApi({ supabaseUrl: 'https://p.example', serviceRoleKey: 'k', fetch: backend.fetch })
+    const app = createSiteApi({
+      supabaseUrl: 'https://p.example',
+      serviceRoleKey: 'k',
+      visitorIdSecret: SECRET,
+      fetch: backend.fetch,
+    })
     const res = await app.request(
-      post('/api/metrics', { kind: 'product_view', targetId: TARGET, viewerKey: 'viewer-0001' }),
+      post('/api/metrics', { kind: 'product_view', targetId: TARGET, viewerKey: VIEWER }),
     )
     expect(res.status).toBe(502)
     expect(await res.json()).toMatchObject({ ok: false })
@@ -81,13 +92,26 @@ describe('site API against a hand-made backend', () => {
     )
   })
 
-  it('never calls the backend for a refused metric', async () => {
+  it.each([
+    { name: 'an unknown kind', kind: 'product_like', viewerKey: VIEWER, status: 400 },
+    { name: 'a key it never signed', kind: 'product_view', viewerKey: 'viewer-0001', status: 403 },
+    {
+      name: 'a key signed with another secret',
+      kind: 'product_view',
+      viewerKey: new VisitorIds('otro-secreto-de-otra-api-del-sitio').issue(),
+      status: 403,
+    },
+  ])('never calls the backend for a metric with $name', async ({ kind, viewerKey, status }) => {
     const backend = fakeBackend(() => json(null))
-    const app = createSiteApi({ supabaseUrl: 'https://p.example', serviceRoleKey: 'k', fetch: backend.fetch })
-    const res = await app.request(
-      post('/api/metrics', { kind: 'product_like', targetId: TARGET, viewerKey: 'viewer-0001' }),
-    )
-    expect(res.status).toBe(400)
+    const app = createSiteApi({
+      supabaseUrl: 'https://p.example',
+      serviceRoleKey: 'k',
+      visitorIdSecret: SECRET,
+      fetch: backend.fetch,
+    })
+    const res = await app.request(post('/api/metrics', { kind, targetId: TARGET, viewerKey }))
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ ok: false, error: expect.any(String) })
     expect(backend.calls).toHaveLength(0)
   })
 
@@ -100,6 +124,7 @@ describe('site API against a hand-made backend', () => {
       supabaseUrl: 'https://p.example',
       serviceRoleKey: 'service-key',
       anonKey: 'anon-key',
+      visitorIdSecret: SECRET,
       fetch: backend.fetch,
       now: () => now,
     })
@@ -131,7 +156,12 @@ describe('site API against a hand-made backend', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     let answer: Response = json({ message: 'down' }, 500)
     const backend = fakeBackend(() => answer)
-    const app = createSiteApi({ supabaseUrl: 'https://p.example', serviceRoleKey: 'k', fetch: backend.fetch })
+    const app = createSiteApi({
+      supabaseUrl: 'https://p.example',
+      serviceRoleKey: 'k',
+      visitorIdSecret: SECRET,
+      fetch: backend.fetch,
+    })
     const res = await app.request('http://site.test/api/posts?scope=faculties')
     expect(res.status).toBe(502)
     expect(await res.json()).toMatchObject({ ok: false, error: expect.any(String) })
@@ -144,15 +174,21 @@ describe('site API against a hand-made backend', () => {
 
   it('counts presence on the injected clock', async () => {
     let now = 0
-    const app = createSiteApi({ supabaseUrl: 'https://p.example', serviceRoleKey: 'k', now: () => now })
+    const app = createSiteApi({
+      supabaseUrl: 'https://p.example',
+      serviceRoleKey: 'k',
+      visitorIdSecret: SECRET,
+      now: () => now,
+    })
     const beat = async (visitorId: string) =>
       ((await (await app.request(post('/api/presence', { visitorId }))).json()) as { onlineUsers: number })
         .onlineUsers
-    expect(await beat('visitor-aaaa')).toBe(1)
-    expect(await beat('visitor-bbbb')).toBe(2)
+    const [a, b] = [ids.issue(), ids.issue()]
+    expect(await beat(a)).toBe(1)
+    expect(await beat(b)).toBe(2)
     now += 3 * 60_000
-    expect(await beat('visitor-aaaa')).toBe(2)
+    expect(await beat(a)).toBe(2)
     now += 2 * 60_000
-    expect(await beat('visitor-aaaa')).toBe(1)
+    expect(await beat(a)).toBe(1)
   })
 })

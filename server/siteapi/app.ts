@@ -1,24 +1,40 @@
 import { type Context, Hono } from 'hono'
+import {
+  SITE_API_NEW_VISITOR_IDS_PER_HOUR,
+  SITE_API_WRITES_PER_MINUTE,
+  type SiteApiSettings,
+} from '../settings'
 import { FacultyActivity } from './activity'
 import { type BackendOptions, SiteBackend } from './backend'
 import { isPlainObject, readJsonBody } from './body'
+import { clientAddress } from './clientAddress'
 import { FacultiesCache } from './faculties'
 import { logError, logWarning } from './log'
 import { PresenceTracker } from './presence'
+import { type Allowance, RateLimiter } from './rateLimit'
 import { type Checked, checkFacultyActivity, checkMetric, checkPresence } from './rules'
+import { VisitorIds } from './visitorIds'
 
-export interface SiteApiOptions extends BackendOptions {
+export interface SiteApiOptions extends BackendOptions, Partial<SiteApiSettings> {
   /** The clock for presence windows, activity and the faculties cache (tests move it by hand). */
   now?: () => number
   presenceCapacity?: number
   activityCapacity?: number
   /** Largest accepted request body, in bytes. */
   maxBodyBytes?: number
+  /** Signs the visitor ids this API issues; only those count in presence and metrics. */
+  visitorIdSecret: string
+  /** The most addresses each limit remembers at once. */
+  rateLimitCapacity?: number
 }
 
 export const SITE_API_MAX_BODY_BYTES = 16 * 1024
+const MINUTE_MS = 60_000
+const HOUR_MS = 60 * MINUTE_MS
 
 type Failure = { ok: false; error: string }
+
+const TOO_MANY = 'Demasiadas solicitudes. Intenta más tarde.'
 
 /**
  * The public web site's small JSON API under /api: presence, engagement metrics, the faculties list
@@ -32,6 +48,21 @@ export function createSiteApi(options: SiteApiOptions): Hono {
   const presence = new PresenceTracker({ capacity: options.presenceCapacity, now })
   const activity = new FacultyActivity({ capacity: options.activityCapacity, now })
   const faculties = new FacultiesCache(() => backend.listFaculties(), { now })
+  const visitorIds = new VisitorIds(options.visitorIdSecret)
+  const trustProxy = options.trustProxy ?? false
+  const capacity = options.rateLimitCapacity
+  const writes = new RateLimiter({
+    limit: options.writesPerMinute ?? SITE_API_WRITES_PER_MINUTE,
+    windowMs: MINUTE_MS,
+    capacity,
+    now,
+  })
+  const issues = new RateLimiter({
+    limit: options.newVisitorIdsPerHour ?? SITE_API_NEW_VISITOR_IDS_PER_HOUR,
+    windowMs: HOUR_MS,
+    capacity,
+    now,
+  })
 
   const app = new Hono()
 
@@ -40,15 +71,33 @@ export function createSiteApi(options: SiteApiOptions): Hono {
     return c.json<Failure>({ ok: false, error: 'Error interno del servidor' }, 500)
   })
 
+  // Every write counts against its address first, before its body is even read.
+  for (const path of ['/api/presence', '/api/metrics', '/api/posts']) {
+    app.post(path, async (c, next) => {
+      const allowed = writes.take(clientAddress(c, trustProxy))
+      if (!allowed.ok) return tooMany(c, allowed)
+      await next()
+    })
+  }
+
   app.post('/api/presence', async (c) => {
     const input = await readInput(c, maxBodyBytes, checkPresence)
     if (!input.ok) return input.response
-    return answer(c, { ok: true, onlineUsers: presence.seen(input.value.visitorId) })
+    const { visitorId } = input.value
+    if (visitorIds.isSigned(visitorId)) return answer(c, { ok: true, onlineUsers: presence.seen(visitorId) })
+    // An id we did not sign gets one that we did, counted from the first beat that brings it
+    // back: a script sending made-up ids sees the count and moves nothing.
+    const allowed = issues.take(clientAddress(c, trustProxy))
+    if (!allowed.ok) return tooMany(c, allowed)
+    return answer(c, { ok: true, onlineUsers: presence.active(), visitorId: visitorIds.issue() })
   })
 
   app.post('/api/metrics', async (c) => {
     const input = await readInput(c, maxBodyBytes, checkMetric)
     if (!input.ok) return input.response
+    // The app then counts through the backend's own procedures, as the signed-in student.
+    if (!visitorIds.isSigned(input.value.viewerKey))
+      return answer<Failure>(c, { ok: false, error: 'La clave del visitante no es válida' }, 403)
     const result = await backend.trackMetric(input.value)
     if (result.ok) return answer(c, { ok: true })
     logWarning('registrando una métrica en el backend', result.message)
@@ -89,9 +138,14 @@ export function createSiteApi(options: SiteApiOptions): Hono {
 }
 
 /** Every answer is about this moment: no cache may keep it. */
-function answer<T>(c: Context, body: T, status: 200 | 400 | 405 | 413 | 502 = 200): Response {
+function answer<T>(c: Context, body: T, status: 200 | 400 | 403 | 405 | 413 | 429 | 502 = 200): Response {
   c.header('Cache-Control', 'no-store')
   return c.json(body as object, status)
+}
+
+function tooMany(c: Context, refused: Exclude<Allowance, { ok: true }>): Response {
+  c.header('Retry-After', String(refused.retryAfterSeconds))
+  return answer<Failure>(c, { ok: false, error: TOO_MANY }, 429)
 }
 
 async function readInput<T>(

@@ -9,5 +9,7 @@ export const siteApiModule: ModuleFactory = async (stack) => ({
     supabaseUrl: stack.url,
     serviceRoleKey: stack.serviceRoleKey,
     anonKey: stack.anonKey,
+    visitorIdSecret: stack.secrets.siteApiSecret,
+    ...stack.settings.siteApi,
   }),
 })

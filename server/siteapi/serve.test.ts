@@ -7,7 +7,12 @@ import type { RunningStack } from '../stack'
 import { startTestStack } from '../testing/stack'
 import { type RunningSiteServer, siteServerConfig, startSiteServer } from './serve'
 
-const ENV = { SUPABASE_URL: 'https://project.example', SUPABASE_SERVICE_ROLE_KEY: 'service-key' }
+const SECRET = 'x'.repeat(32)
+const ENV = {
+  SUPABASE_URL: 'https://project.example',
+  SUPABASE_SERVICE_ROLE_KEY: 'service-key',
+  SITE_API_SECRET: SECRET,
+}
 
 describe('site server settings', () => {
   it.each([
@@ -27,6 +32,12 @@ describe('site server settings', () => {
       env: { ...ENV, SUPABASE_SERVICE_ROLE_KEY: '  ' },
       error: /^falta SUPABASE_SERVICE_ROLE_KEY/,
     },
+    {
+      name: 'no secret for the visitor ids',
+      env: { ...ENV, SITE_API_SECRET: undefined },
+      error: /^falta SITE_API_SECRET/,
+    },
+    { name: 'a short secret', env: { ...ENV, SITE_API_SECRET: 'x'.repeat(31) }, error: /^SITE_API_SECRET/ },
     { name: 'a port that is no number', env: { ...ENV, SITE_API_PORT: 'http' }, error: /^SITE_API_PORT/ },
     { name: 'a port out of range', env: { ...ENV, SITE_API_PORT: '70000' }, error: /^SITE_API_PORT/ },
     {
@@ -47,11 +58,28 @@ describe('site server settings', () => {
         supabaseUrl: ENV.SUPABASE_URL,
         serviceRoleKey: 'service-key',
         anonKey: 'anon',
+        visitorIdSecret: SECRET,
+        limits: { trustProxy: false, writesPerMinute: 300, newVisitorIdsPerHour: 120 },
         port: 9090,
         host: '0.0.0.0',
         staticDir: undefined,
       },
     })
+  })
+
+  it.each([
+    [{}, { trustProxy: false, writesPerMinute: 300, newVisitorIdsPerHour: 120 }],
+    [
+      { SITE_API_TRUST_PROXY: 'true', SITE_API_WRITES_PER_MINUTE: '90', SITE_API_NEW_IDS_PER_HOUR: '15' },
+      { trustProxy: true, writesPerMinute: 90, newVisitorIdsPerHour: 15 },
+    ],
+    [
+      { SITE_API_TRUST_PROXY: 'no', SITE_API_WRITES_PER_MINUTE: '0', SITE_API_NEW_IDS_PER_HOUR: 'many' },
+      { trustProxy: false, writesPerMinute: 300, newVisitorIdsPerHour: 120 },
+    ],
+  ])('reads the write limits %j', (env, limits) => {
+    const parsed = siteServerConfig({ ...ENV, ...env }, tmpdir())
+    expect(parsed.ok && parsed.config.limits).toEqual(limits)
   })
 })
 
@@ -81,6 +109,7 @@ describe('site server in front of a backend', () => {
         SUPABASE_URL: stack.url,
         SUPABASE_SERVICE_ROLE_KEY: stack.serviceRoleKey,
         SUPABASE_ANON_KEY: stack.anonKey,
+        SITE_API_SECRET: SECRET,
         SITE_API_PORT: '0',
         SITE_API_HOST: '127.0.0.1',
         SITE_STATIC_DIR: dist,
@@ -109,7 +138,7 @@ describe('site server in front of a backend', () => {
       body: JSON.stringify({ visitorId: 'visitor-standalone' }),
     })
     expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost')
-    expect(await res.json()).toEqual({ ok: true, onlineUsers: 1 })
+    expect(await res.json()).toEqual({ ok: true, onlineUsers: 0, visitorId: expect.stringMatching(/^v1\./) })
   })
 
   it('serves the built app, its entry page for app addresses, and no local-only routes', async () => {

@@ -1,7 +1,8 @@
 /**
  * The production site server: the site API under /api and, when given, the built app.
- * `SUPABASE_URL=… SUPABASE_SERVICE_ROLE_KEY=… [SUPABASE_ANON_KEY=…] [SITE_API_PORT=8080]
- *  [SITE_API_HOST=0.0.0.0] [SITE_STATIC_DIR=dist] tsx server/siteapi/serve.ts`
+ * `SUPABASE_URL=… SUPABASE_SERVICE_ROLE_KEY=… SITE_API_SECRET=… [SUPABASE_ANON_KEY=…]
+ *  [SITE_API_PORT=8080] [SITE_API_HOST=0.0.0.0] [SITE_STATIC_DIR=dist] [SITE_API_TRUST_PROXY=true]
+ *  [SITE_API_WRITES_PER_MINUTE=300] [SITE_API_NEW_IDS_PER_HOUR=120] tsx server/siteapi/serve.ts`
  */
 import { existsSync, statSync } from 'node:fs'
 import type { Server } from 'node:http'
@@ -12,12 +13,16 @@ import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { withCors } from '../http/cors'
+import { loadSiteApiSettings, type SiteApiSettings } from '../settings'
 import { createSiteApi } from './app'
 
 export interface SiteServerConfig {
   supabaseUrl: string
   serviceRoleKey: string
   anonKey?: string
+  /** Signs the visitor ids the site API issues. */
+  visitorIdSecret: string
+  limits: SiteApiSettings
   port: number
   host: string
   /** The built app to serve beside the API, if any. */
@@ -25,6 +30,8 @@ export interface SiteServerConfig {
 }
 
 const DEFAULT_PORT = 8080
+// A short secret could be found offline by trying guesses against any one issued id.
+const MIN_SECRET_LENGTH = 32
 
 /** Reads the settings; secrets have no defaults, so a missing one is an error, never a guess. */
 export function siteServerConfig(
@@ -38,6 +45,13 @@ export function siteServerConfig(
   }
   const serviceRoleKey = env.SUPABASE_SERVICE_ROLE_KEY?.trim()
   if (!serviceRoleKey) return { ok: false, error: 'falta SUPABASE_SERVICE_ROLE_KEY (la clave de servicio)' }
+  const visitorIdSecret = env.SITE_API_SECRET?.trim()
+  if (!visitorIdSecret) {
+    return { ok: false, error: 'falta SITE_API_SECRET (la clave que firma los identificadores de visitante)' }
+  }
+  if (visitorIdSecret.length < MIN_SECRET_LENGTH) {
+    return { ok: false, error: `SITE_API_SECRET debe tener al menos ${MIN_SECRET_LENGTH} caracteres` }
+  }
   const portText = env.SITE_API_PORT?.trim()
   const port = portText ? Number(portText) : DEFAULT_PORT
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -51,6 +65,8 @@ export function siteServerConfig(
       supabaseUrl,
       serviceRoleKey,
       anonKey: env.SUPABASE_ANON_KEY?.trim() || undefined,
+      visitorIdSecret,
+      limits: loadSiteApiSettings(env),
       port,
       host: env.SITE_API_HOST?.trim() || '0.0.0.0',
       staticDir,
@@ -76,6 +92,8 @@ export function createSiteServerApp(config: SiteServerConfig, fetchImpl?: typeof
       supabaseUrl: config.supabaseUrl,
       serviceRoleKey: config.serviceRoleKey,
       anonKey: config.anonKey,
+      visitorIdSecret: config.visitorIdSecret,
+      ...config.limits,
       fetch: fetchImpl,
     }),
   )

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ownerRow, product, student } from '../contract/fixture'
 import type { RunningStack } from '../stack'
 import { clientFor, startTestStack } from '../testing/stack'
 
@@ -20,23 +21,101 @@ describe('site API in the local stack', () => {
     } as RequestInit)
   const sendJson = (path: string, body: unknown) => send(path, JSON.stringify(body))
 
-  it('counts distinct visitors in presence', async () => {
-    const a = `visitor-${randomUUID()}`
-    const first = await sendJson('/api/presence', { visitorId: a })
+  type Presence = { ok: boolean; onlineUsers: number; visitorId?: string }
+  const beat = async (visitorId: string) =>
+    (await (await sendJson('/api/presence', { visitorId })).json()) as Presence
+  /** The id the app is handed on its first heartbeat, sent with the id it made up itself. */
+  const issuedId = async () => {
+    const { visitorId } = await beat(randomUUID())
+    if (!visitorId) throw new Error('presence issued no visitor id')
+    return visitorId
+  }
+  const SIGNED_SHAPE = /^v1\.[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/
+
+  it('hands a made-up id a signed one, and counts that one once from its first return', async () => {
+    const first = await sendJson('/api/presence', { visitorId: `visitor-${randomUUID()}` })
     expect(first.status).toBe(200)
     expect(first.headers.get('cache-control')).toBe('no-store')
-    const { onlineUsers } = (await first.json()) as { ok: boolean; onlineUsers: number }
-    expect(await (await sendJson('/api/presence', { visitorId: a })).json()).toEqual({
-      ok: true,
-      onlineUsers,
-    })
-    expect(await (await sendJson('/api/presence', { visitorId: randomUUID() })).json()).toEqual({
-      ok: true,
-      onlineUsers: onlineUsers + 1,
-    })
+    const issued = (await first.json()) as Presence
+    expect(issued).toEqual({ ok: true, onlineUsers: expect.any(Number), visitorId: expect.any(String) })
+    expect(issued.visitorId).toMatch(SIGNED_SHAPE)
+    const counted = { ok: true, onlineUsers: issued.onlineUsers + 1 }
+    expect(await beat(issued.visitorId ?? '')).toEqual(counted)
+    expect(await beat(issued.visitorId ?? '')).toEqual(counted)
+    expect(await beat(await issuedId())).toEqual({ ok: true, onlineUsers: issued.onlineUsers + 2 })
   })
 
-  const metric = { kind: 'product_view', targetId: randomUUID(), viewerKey: randomUUID() }
+  it('leaves presence at the real count for 20 made-up visitor ids', async () => {
+    const real = await issuedId()
+    const { onlineUsers } = await beat(real)
+    for (let i = 0; i < 20; i++) {
+      const answer = await beat(`visitor-${i}-${randomUUID()}`)
+      expect(answer).toEqual({ ok: true, onlineUsers, visitorId: expect.stringMatching(SIGNED_SHAPE) })
+    }
+    expect(await beat(real)).toEqual({ ok: true, onlineUsers })
+  })
+
+  // The last character of a signature carries two spare bits: its neighbour in the alphabet
+  // decodes to the same bytes, and must still not pass.
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+  const swapLast = (text: string, pick: (index: number) => number) =>
+    text.slice(0, -1) + ALPHABET[pick(ALPHABET.indexOf(text.slice(-1)))]
+  it.each([
+    { name: 'a changed signature', tamper: (id: string) => swapLast(id, (i) => (i + 7) % 64) },
+    { name: 'a signature spelled with other spare bits', tamper: (id: string) => swapLast(id, (i) => i ^ 1) },
+    {
+      name: 'a changed random part',
+      tamper: (id: string) => `${id.slice(0, 3)}${id[3] === 'A' ? 'B' : 'A'}${id.slice(4)}`,
+    },
+    { name: 'another version', tamper: (id: string) => `v2${id.slice(2)}` },
+    { name: 'a signature in capitals', tamper: (id: string) => id.toUpperCase() },
+    {
+      name: 'a made-up id of the signed shape',
+      tamper: () => `v1.${'A'.repeat(22)}.${'B'.repeat(43)}`,
+    },
+  ])('counts nothing for $name, as for no id at all', async ({ tamper }) => {
+    const real = await issuedId()
+    const { onlineUsers } = await beat(real)
+    const forged = tamper(await issuedId())
+    expect(forged).toMatch(/^[A-Za-z0-9_.:-]{8,128}$/)
+    const answer = await beat(forged)
+    expect(answer).toEqual({ ok: true, onlineUsers, visitorId: expect.stringMatching(SIGNED_SHAPE) })
+    expect(answer.visitorId).not.toBe(forged)
+    expect(await beat(real)).toEqual({ ok: true, onlineUsers })
+  })
+
+  it('moves a product’s views by 0 for 25 made-up viewer keys, and by 1 for an issued one', async () => {
+    const seller = await student(stack, 'vendedora')
+    const targetId = await product(seller)
+    const views = async () =>
+      (
+        await ownerRow<{ views_count: number }>(
+          stack,
+          'select views_count from public.products where id = $1',
+          [targetId],
+        )
+      )?.views_count
+    const view = (viewerKey: string) =>
+      sendJson('/api/metrics', { kind: 'product_view', targetId, viewerKey })
+    const issued = await issuedId()
+    const madeUp = [
+      ...Array.from({ length: 22 }, (_, i) => `viewer-${i}-${randomUUID()}`),
+      `v1.${'A'.repeat(22)}.${'B'.repeat(43)}`,
+      swapLast(issued, (i) => i ^ 1),
+      `v2${issued.slice(2)}`,
+    ]
+    expect(madeUp).toHaveLength(25)
+    for (const viewerKey of madeUp) {
+      const res = await view(viewerKey)
+      expect(res.status).toBe(403)
+      expect(await res.json()).toEqual({ ok: false, error: expect.any(String) })
+    }
+    expect(await views()).toBe(0)
+    for (let i = 0; i < 3; i++) expect(await (await view(issued)).json()).toEqual({ ok: true })
+    expect(await views()).toBe(1)
+  })
+
+  const metric = { kind: 'product_view', targetId: randomUUID(), viewerKey: `viewer-${randomUUID()}` }
   it.each([
     { name: 'malformed JSON', path: '/api/presence', body: '{"visitorId":', status: 400 },
     { name: 'an empty body', path: '/api/presence', body: '', status: 400 },
@@ -209,7 +288,7 @@ describe('site API in the local stack', () => {
     const targetId = (inserted.data as { id: string }).id
     const report = async (kind: string, viewerKey: string) =>
       (await (await sendJson('/api/metrics', { kind, targetId, viewerKey })).json()) as { ok: boolean }
-    const [one, two] = [`viewer-${randomUUID()}`, `viewer-${randomUUID()}`]
+    const [one, two] = [await issuedId(), await issuedId()]
     for (const viewer of [one, one, two]) expect(await report('ad_impression', viewer)).toEqual({ ok: true })
     expect(await report('ad_click', one)).toEqual({ ok: true })
     const counters = await admin

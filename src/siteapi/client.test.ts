@@ -17,6 +17,7 @@ interface SentRequest {
 function setup(
   answer: (request: SentRequest, signal: AbortSignal) => Promise<Response> | Response,
   isNative = false,
+  store = new FakeKeyValueStore({ initial: { corvela_quelvar_visitor_id_v1: VISITOR } }),
 ) {
   const sent: SentRequest[] = []
   const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -33,9 +34,8 @@ function setup(
     sent.push(request)
     return answer(request, init?.signal as AbortSignal)
   })
-  const store = new FakeKeyValueStore({ initial: { corvela_quelvar_visitor_id_v1: VISITOR } })
   const api = createSiteApi({ fetch, isNative, publicWebOrigin: ORIGIN, store, random: new FakeRandom() })
-  return { api, sent }
+  return { api, sent, store }
 }
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
@@ -160,6 +160,60 @@ describe('reportPresence', () => {
     const { api, sent } = setup(() => json(body))
     expect(await api.reportPresence()).toBe(expected)
     expect(sent[0]).toMatchObject({ url: '/api/presence', method: 'POST', body: { visitorId: VISITOR } })
+  })
+})
+
+describe('the visitor id the site issues', () => {
+  const ISSUED = `v1.${'r'.repeat(22)}.${'s'.repeat(43)}`
+  const KEY = 'corvela_quelvar_visitor_id_v1'
+
+  /** The site hands out ISSUED on the first heartbeat only, as it does for an id it did not sign. */
+  const issuingSite = (first: unknown) => {
+    let beats = 0
+    return (request: SentRequest) =>
+      json(request.url === '/api/presence' && beats++ === 0 ? first : { ok: true, onlineUsers: 4 })
+  }
+  const idsSent = (sent: SentRequest[]) =>
+    sent.map((r) => {
+      const body = r.body as { visitorId?: string; viewerKey?: string }
+      return body.visitorId ?? body.viewerKey
+    })
+
+  it.each([
+    ['with the count', { ok: true, onlineUsers: 3, visitorId: ISSUED }, 3],
+    ['without a count', { ok: true, visitorId: ISSUED }, undefined],
+  ])('is stored, then sent by the next heartbeat and metric (%s)', async (_case, first, count) => {
+    const { api, sent, store } = setup(issuingSite(first))
+    expect(await api.reportPresence()).toBe(count)
+    expect(store.getItem(KEY)).toBe(ISSUED)
+    expect(api.getVisitorId()).toBe(ISSUED)
+    expect(await api.reportPresence()).toBe(4)
+    await api.reportMetric('product_view', 'prod-1')
+    expect(idsSent(sent)).toEqual([VISITOR, ISSUED, ISSUED])
+  })
+
+  it.each([
+    ['7 characters', 'v1.abcd'],
+    ['129 characters', 'v'.repeat(129)],
+    ['a number', 123456789],
+    ['null', null],
+  ])('is ignored when it is %s', async (_case, visitorId) => {
+    const { api, sent, store } = setup(issuingSite({ ok: true, onlineUsers: 3, visitorId }))
+    expect(await api.reportPresence()).toBe(3)
+    expect(store.getItem(KEY)).toBe(VISITOR)
+    await api.reportPresence()
+    expect(idsSent(sent)).toEqual([VISITOR, VISITOR])
+  })
+
+  it('is kept for this run when the store cannot keep it', async () => {
+    const store = new FakeKeyValueStore()
+    store.failing = { write: true }
+    const { api, sent } = setup(issuingSite({ ok: true, onlineUsers: 3, visitorId: ISSUED }), false, store)
+    await api.reportPresence()
+    await api.reportPresence()
+    await api.reportMetric('ad_impression', 'ad-1')
+    expect(idsSent(sent)).toEqual([expect.stringMatching(/^anon_/), ISSUED, ISSUED])
+    expect(store.entries.size).toBe(0)
   })
 })
 

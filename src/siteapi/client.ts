@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/keyValueStore'
 import type { SecureRandom } from '../platform/random'
 import { isFaculty, isRecord, type StoredFaculty } from '../storage/shapes'
-import { getVisitorId } from './visitorId'
+import { getVisitorId, keepIssuedVisitorId } from './visitorId'
 
 /** How long each call may take before it is given up, in ms. */
 export const SITE_API_TIMEOUTS = {
@@ -35,7 +35,7 @@ export interface SiteApi {
   siteApiUrl(path: string): string
   /** The answer's JSON value, or undefined for any failure, time-out or empty answer. */
   siteApiRequest(path: string, init?: SiteApiRequestInit, timeoutMs?: number): Promise<unknown>
-  /** How many students are active now, when the site says. */
+  /** How many students are active now, when the site says; keeps the visitor id the site issues. */
   reportPresence(): Promise<number | undefined>
   /** True when the site recorded it; else the caller records it through the backend. */
   reportMetric(kind: MetricKind, targetId: string, viewerKey?: string | null): Promise<boolean>
@@ -49,7 +49,9 @@ const postJson = (body: Record<string, unknown>): SiteApiRequestInit => ({
 })
 
 export function createSiteApi(sources: SiteApiSources): SiteApi {
-  const visitorId = () => getVisitorId(sources)
+  // The id the site issued in this run, also held here for a device whose store cannot keep it.
+  let issued: string | undefined
+  const visitorId = () => issued ?? getVisitorId(sources)
 
   function siteApiUrl(path: string): string {
     const absolute = path.startsWith('/') ? path : `/${path}`
@@ -97,7 +99,10 @@ export function createSiteApi(sources: SiteApiSources): SiteApi {
         postJson({ visitorId: visitorId() }),
         SITE_API_TIMEOUTS.presence,
       )
-      if (!isRecord(answer) || answer.ok === false || typeof answer.onlineUsers !== 'number') return undefined
+      if (!isRecord(answer)) return undefined
+      // The site answers a fresh id when it did not recognise the one sent.
+      if ('visitorId' in answer) issued = keepIssuedVisitorId(sources, answer.visitorId) ?? issued
+      if (answer.ok === false || typeof answer.onlineUsers !== 'number') return undefined
       return answer.onlineUsers
     },
 

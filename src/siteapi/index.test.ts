@@ -21,4 +21,16 @@ describe('the site API of this page', () => {
       expect.objectContaining({ body: JSON.stringify({ visitorId: id }) }),
     )
   })
+
+  it('keeps the id the site issues in the persistent store, where the next run finds it', async () => {
+    window.localStorage.clear()
+    const issued = `v1.${'r'.repeat(22)}.${'s'.repeat(43)}`
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ ok: true, onlineUsers: 2, visitorId: issued }))),
+    )
+    expect(await reportPresence()).toBe(2)
+    expect(window.localStorage.getItem('corvela_quelvar_visitor_id_v1')).toBe(issued)
+    expect(getVisitorId()).toBe(issued)
+  })
 })

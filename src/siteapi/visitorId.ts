@@ -4,6 +4,8 @@ import { VISITOR_ID } from '../storage/keys'
 
 /** Shorter stored ids come from an older scheme and are replaced. */
 export const VISITOR_ID_MIN_LENGTH = 8
+/** The longest id the site API takes. */
+export const VISITOR_ID_MAX_LENGTH = 128
 
 export interface VisitorIdSources {
   store: KeyValueStore
@@ -33,4 +35,20 @@ export function getVisitorId({ store, random }: VisitorIdSources): string {
   } catch {
     return `anon_${base36Now()}`
   }
+}
+
+/**
+ * Keeps the id the site API issued in place of the one this device made up (the site counts
+ * only ids it signed). Answers the id when it is one, whether or not the store could keep it.
+ */
+export function keepIssuedVisitorId(
+  { store }: Pick<VisitorIdSources, 'store'>,
+  id: unknown,
+): string | undefined {
+  if (typeof id !== 'string' || id.length < VISITOR_ID_MIN_LENGTH || id.length > VISITOR_ID_MAX_LENGTH)
+    return undefined
+  try {
+    if (store.available) store.setItem(VISITOR_ID, id)
+  } catch {}
+  return id
 }
