@@ -54,7 +54,7 @@ it('attaches a 3-second clip with its length and poster and publishes it; a clip
     .single()
   expect(error).toBeNull()
   const stored = data as { video_url: string; video_poster_url: string | null; image_urls: string[] }
-  expect(stored.video_url).toMatch(/\/videos\/\d+-[0-9a-z]{7}\.webm$/)
+  expect(stored.video_url).toMatch(/\/videos\/\d+-[0-9a-f]{32}\.webm$/)
   expect(stored.image_urls).toEqual([])
   expect(await played.getAttribute('src')).toBe(stored.video_url)
   expect(await played.getAttribute('poster')).toBe(stored.video_poster_url)

@@ -590,7 +590,8 @@ describe('notifications', () => {
         .order('created_at', { ascending: false })
         .limit(35),
     )
-    expect(bell.map((n) => [n.user_id, n.type, n.is_read, n.read])).toEqual([
+    // Newest first; older notifications of Ana's (from comments on her posts) may follow.
+    expect(bell.slice(0, 2).map((n) => [n.user_id, n.type, n.is_read, n.read])).toEqual([
       [null, 'system_announcement', false, false],
       [ana.id, 'reaction', false, false],
     ])
@@ -1030,7 +1031,8 @@ describe('media uploads', () => {
     expect(error).toBeNull()
     expect(data).toEqual({
       uploadUrl: expect.any(String),
-      publicUrl: expect.stringMatching(new RegExp(`/${key}$`)),
+      // The stored key is the function's own: the folder and extension asked for, never the name.
+      publicUrl: expect.stringMatching(new RegExp(`/${folder}/\\d+-[0-9a-f]{32}\\.${ext}$`)),
     })
     const put = await fetch(data.uploadUrl, { method: 'PUT', headers: { 'Content-Type': type }, body: bytes })
     expect(put.status).toBe(200)
