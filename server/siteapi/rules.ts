@@ -4,8 +4,9 @@
 export const METRIC_KINDS = ['product_view', 'product_wa', 'ad_impression', 'ad_click'] as const
 export type MetricKind = (typeof METRIC_KINDS)[number]
 
-// Visitor ids are random UUIDs or "v_<t>_<r>" / "anon_<t>" in base 36; a few more punctuation
-// marks are allowed so that a future format does not break older servers.
+// The app sends the signed "v1.<random>.<mac>" ids this API issues, or before it has one a
+// random UUID or "v_<t>_<r>" / "anon_<t>" in base 36; a few more punctuation marks are allowed
+// so that a future format does not break older servers.
 const SAFE_KEY = /^[A-Za-z0-9_.:-]{8,128}$/
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
