@@ -1034,7 +1034,11 @@ describe('media uploads', () => {
       // The stored key is the function's own: the folder and extension asked for, never the name.
       publicUrl: expect.stringMatching(new RegExp(`/${folder}/\\d+-[0-9a-f]{32}\\.${ext}$`)),
     })
-    const put = await fetch(data.uploadUrl, { method: 'PUT', headers: { 'Content-Type': type }, body: bytes })
+    const put = await fetch(data.uploadUrl, {
+      method: 'PUT',
+      headers: { 'Content-Type': type, 'If-None-Match': '*' },
+      body: bytes,
+    })
     expect(put.status).toBe(200)
     const served = await fetch(data.publicUrl)
     expect(served.headers.get('content-type')).toBe(type)

@@ -34,7 +34,7 @@ async function sign(client: SupabaseClient, key: string): Promise<{ uploadUrl: s
 async function put(url: string, bytes: Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}) {
   const answer = await fetch(url, {
     method: 'PUT',
-    headers: { 'Content-Type': 'image/png', ...headers },
+    headers: { 'Content-Type': 'image/png', 'If-None-Match': '*', ...headers },
     body: bytes,
   })
   return { status: answer.status, text: await answer.text() }
@@ -86,8 +86,9 @@ describe('uploaded media is never replaced', () => {
   })
 
   it.each([
-    ['as it was signed', {}, 409, 'ConditionalRequestConflict'],
-    ['with If-None-Match: *', { 'If-None-Match': '*' }, 412, 'PreconditionFailed'],
+    ['as it was signed', {}, 412, 'PreconditionFailed'],
+    // The address is signed for create-only: without the header it is not the signed request.
+    ['without If-None-Match', { 'If-None-Match': '' }, 403, 'SignatureDoesNotMatch'],
   ])(
     'refuses a signed address used again after its upload %s, and the object stays',
     async (_, headers, status, code) => {

@@ -62,7 +62,11 @@ function signedPut(objectKey: string, contentType: string, now = new Date()): Pr
 }
 
 async function put(url: string, contentType: string, body: BodyInit = new Uint8Array([1, 2, 3])) {
-  const response = await fetch(url, { method: 'PUT', headers: { 'Content-Type': contentType }, body })
+  const response = await fetch(url, {
+    method: 'PUT',
+    headers: { 'Content-Type': contentType, 'If-None-Match': '*' },
+    body,
+  })
   return { status: response.status, text: await response.text() }
 }
 
@@ -90,7 +94,9 @@ describe('get-r2-upload-url and the object store', () => {
     expect(signedKey).not.toBe(objectKey)
     expect(data.publicUrl).toBe(`${stack.url}/media/${signedKey}`)
     expect(data.uploadUrl).toMatch(new RegExp(`^${stack.url}/r2/corvela-media/${signedKey}\\?`))
-    expect(new URL(data.uploadUrl).searchParams.get('X-Amz-SignedHeaders')).toBe('content-type;host')
+    expect(new URL(data.uploadUrl).searchParams.get('X-Amz-SignedHeaders')).toBe(
+      'content-type;host;if-none-match',
+    )
     expect(new URL(data.uploadUrl).searchParams.get('X-Amz-Expires')).toBe('300')
 
     const preflight = await fetch(data.uploadUrl, {
@@ -98,16 +104,17 @@ describe('get-r2-upload-url and the object store', () => {
       headers: {
         origin: 'http://127.0.0.1:5173',
         'access-control-request-method': 'PUT',
-        'access-control-request-headers': 'content-type',
+        'access-control-request-headers': 'content-type,if-none-match',
       },
     })
     expect(preflight.status).toBe(204)
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('if-none-match')
 
     const bytes = new Uint8Array(2000).map((_, i) => i % 251)
     const upload = await fetch(data.uploadUrl, {
       method: 'PUT',
-      headers: { 'Content-Type': 'video/mp4', origin: 'http://127.0.0.1:5173' },
+      headers: { 'Content-Type': 'video/mp4', 'If-None-Match': '*', origin: 'http://127.0.0.1:5173' },
       body: bytes,
     })
     expect(upload.status).toBe(200)
@@ -210,7 +217,11 @@ describe('get-r2-upload-url and the object store', () => {
       'a changed signature',
       async () =>
         put(
-          (await signedPut(key('posts', 'png'), 'image/png')).replace(/Signature=./, 'Signature=0'),
+          // Another first digit, whatever the signature starts with.
+          (await signedPut(key('posts', 'png'), 'image/png')).replace(
+            /Signature=(.)/,
+            (_, first) => `Signature=${first === '0' ? '1' : '0'}`,
+          ),
           'image/png',
         ),
       403,

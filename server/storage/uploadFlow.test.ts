@@ -24,7 +24,7 @@ describe('uploading media as a signed-in student, against the stack’s own auth
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
     const put = await fetch(data.uploadUrl, {
       method: 'PUT',
-      headers: { 'Content-Type': 'image/png' },
+      headers: { 'Content-Type': 'image/png', 'If-None-Match': '*' },
       body: png,
     })
     expect(put.status).toBe(200)

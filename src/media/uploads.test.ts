@@ -59,7 +59,7 @@ describe('uploadImage', () => {
     expect(http.requests).toMatchObject([
       {
         url: 'http://r2/posts/1700000000000-abc1234.png?firma=1',
-        headers: { 'Content-Type': 'image/png' },
+        headers: { 'Content-Type': 'image/png', 'If-None-Match': '*' },
         timeoutMs: 25_000,
       },
     ])
@@ -158,7 +158,10 @@ describe('uploadVideo', () => {
     const http = new FakeHttp()
     await uploader(http).uploadVideo(fileOf(name, type))
     expect(signedKeys).toEqual([{ key: `videos/1700000000000-abc1234.${extension}`, type: expectedType }])
-    expect(http.requests[0]).toMatchObject({ headers: { 'Content-Type': expectedType }, timeoutMs: 120_000 })
+    expect(http.requests[0]).toMatchObject({
+      headers: { 'Content-Type': expectedType, 'If-None-Match': '*' },
+      timeoutMs: 120_000,
+    })
   })
 
   it('reports 0, the share sent (at most 99) whenever the total is known, and 100 once stored', async () => {

@@ -16,6 +16,9 @@ import { type MediaFolder, mediaObjectKey } from './objectKey'
 import { requestUploadUrl as requestSignedUrl, type UploadUrlRequests } from './uploadUrl'
 import { detectVideoType, videoExtension } from './videoRules'
 
+/** The signed PUT's headers: the type, and create-only, so a stored object is never replaced. */
+const uploadHeaders = (type: string) => ({ 'Content-Type': type, 'If-None-Match': '*' })
+
 export interface UploadOptions {
   folder?: MediaFolder
   /** Further attempts after the first, only after network failures. */
@@ -127,7 +130,7 @@ export function createMediaUploader(deps: UploaderDeps): MediaUploader {
         const { status } = await deps.http.put({
           url: signed.uploadUrl,
           body: ready,
-          headers: { 'Content-Type': type },
+          headers: uploadHeaders(type),
           timeoutMs,
         })
         if (!isSuccess(status)) throw new Error(imagePutRefusedMessage(status))
@@ -153,7 +156,7 @@ export function createMediaUploader(deps: UploaderDeps): MediaUploader {
           .put({
             url: signed.uploadUrl,
             body: file,
-            headers: { 'Content-Type': type },
+            headers: uploadHeaders(type),
             timeoutMs,
             onProgress: (sent, total) => {
               if (total > 0) report(Math.min(99, Math.round((sent / total) * 100)))

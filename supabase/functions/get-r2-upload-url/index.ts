@@ -2,10 +2,9 @@
 // bucket's pattern and an accepted image or video type, together with the address where the
 // object will be served. The client's key only names folder and extension: each answer signs a
 // key of its own (see signedMediaKey), so no request can reach an object another one stored,
-// and the app keeps the publicUrl it is given. The PUT is signed for Content-Type alone:
-// `If-None-Match: *` would make R2 refuse a second use of the address, but a signed header must
-// be sent by every installed app and allowed by name in the bucket's CORS rule (R2 takes no
-// wildcard there), or each browser upload fails.
+// and the app keeps the publicUrl it is given. The PUT is signed with `If-None-Match: *`, so
+// the store refuses a second use of the address too: once stored, an object never changes.
+// The bucket's CORS rule must allow that header by name (R2 takes no wildcard there).
 
 import { signedInCaller } from '../_shared/auth.ts'
 import {
@@ -67,7 +66,7 @@ async function handle(req: Request): Promise<Response> {
   const uploadUrl = await presignUrl({
     method: 'PUT',
     url: `${endpoint}/${encodeURIComponent(bucket)}/${path}`,
-    headers: { 'content-type': declaredType },
+    headers: { 'content-type': declaredType, 'if-none-match': '*' },
     credentials: {
       accessKeyId: requiredEnv('R2_ACCESS_KEY_ID'),
       secretAccessKey: requiredEnv('R2_SECRET_ACCESS_KEY'),
