@@ -10,6 +10,44 @@ export interface StackSettings {
   /** Largest uploaded object, in bytes. */
   maxUploadBytes: number
   siteApi: SiteApiSettings
+  auth: AuthSettings
+}
+
+/** A token bucket: `burst` requests at once, then `perMinute` more as time passes. */
+export interface RateLimit {
+  burst: number
+  perMinute: number
+}
+
+/** How fast the authentication service lets anyone guess: per client address, and per account. */
+export interface AuthSettings {
+  /** Behind a proxy that appends the caller to X-Forwarded-For: its right-most entry is the address. */
+  trustProxy: boolean
+  /** Password sign-ins per client address. */
+  password: RateLimit
+  /** Code verifications per client address. */
+  verify: RateLimit
+  /** Sign-ups, code resends and recovery requests per client address. */
+  email: RateLimit
+  /** Each of the three above per account (the e-mail address), whatever address it comes from. */
+  account: RateLimit
+}
+
+export function loadAuthSettings(env: NodeJS.ProcessEnv): AuthSettings {
+  return {
+    trustProxy: /^(1|true|yes)$/i.test(env.AUTH_TRUST_PROXY?.trim() ?? ''),
+    password: rateLimit(env, 'AUTH_PASSWORD', { burst: 30, perMinute: 6 }),
+    verify: rateLimit(env, 'AUTH_VERIFY', { burst: 30, perMinute: 6 }),
+    email: rateLimit(env, 'AUTH_EMAIL', { burst: 30, perMinute: 6 }),
+    account: rateLimit(env, 'AUTH_ACCOUNT', { burst: 10, perMinute: 2 }),
+  }
+}
+
+function rateLimit(env: NodeJS.ProcessEnv, prefix: string, fallback: RateLimit): RateLimit {
+  return {
+    burst: positiveInt(env[`${prefix}_BURST`], fallback.burst),
+    perMinute: positiveNumber(env[`${prefix}_PER_MINUTE`], fallback.perMinute),
+  }
 }
 
 /** How much one client address may write to the site API (also read by the production site server). */
@@ -41,10 +79,17 @@ export function loadSettings(env: NodeJS.ProcessEnv): StackSettings {
     maxBodyBytes: positiveInt(env.MAX_BODY_BYTES, 1024 * 1024),
     maxUploadBytes: positiveInt(env.MAX_UPLOAD_BYTES, 60 * 1024 * 1024),
     siteApi: loadSiteApiSettings(env),
+    auth: loadAuthSettings(env),
   }
 }
 
 function positiveInt(text: string | undefined, fallback: number): number {
   const n = Number(text)
   return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+/** A rate may be a fraction (0.1 per minute is one every ten minutes). */
+function positiveNumber(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return Number.isFinite(n) && n > 0 ? n : fallback
 }

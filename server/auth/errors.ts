@@ -8,6 +8,8 @@ export class AuthFailure extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** Some refusals come from the platform's gateway in the legacy shape only. */
+    readonly legacyOnly = false,
   ) {
     super(message)
   }
@@ -21,13 +23,15 @@ export const API_VERSION = '2024-01-01'
  * which a browser hides unless CORS exposes it.
  */
 export function failureResponse(failure: AuthFailure): Response {
-  const body = {
-    code: failure.code,
-    error_code: failure.code,
-    msg: failure.message,
-    message: failure.message,
-    ...failure.extra,
-  }
+  const body = failure.legacyOnly
+    ? { code: failure.status, error_code: failure.code, msg: failure.message, ...failure.extra }
+    : {
+        code: failure.code,
+        error_code: failure.code,
+        msg: failure.message,
+        message: failure.message,
+        ...failure.extra,
+      }
   return new Response(JSON.stringify(body), {
     status: failure.status,
     headers: {
@@ -42,7 +46,6 @@ export const fail = {
   invalidCredentials: () => new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials'),
   emailNotConfirmed: () => new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed'),
   userBanned: () => new AuthFailure(400, 'user_banned', 'User is banned'),
-  userAlreadyExists: () => new AuthFailure(422, 'user_already_exists', 'User already registered'),
   weakPassword: (minLength: number) =>
     new AuthFailure(422, 'weak_password', `Password should be at least ${minLength} characters.`, {
       weak_password: { reasons: ['length'] },
@@ -60,6 +63,9 @@ export const fail = {
       `For security purposes, you can only request this after ${seconds} seconds.`,
     ),
   emailRateLimit: () => new AuthFailure(429, 'over_email_send_rate_limit', 'Email rate limit exceeded'),
+  /** The numeric `code` is not read as an error code, so the client takes `error_code`. */
+  overRequestRateLimit: () =>
+    new AuthFailure(429, 'over_request_rate_limit', 'Request rate limit reached', {}, true),
   otpExpired: () => new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid'),
   refreshTokenNotFound: () =>
     new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),

@@ -4,6 +4,7 @@ import bcrypt from 'bcryptjs'
 import { Hono } from 'hono'
 import type { ModuleFactory, Stack } from '../stack'
 import { ensureAdminAccount } from './admin'
+import { AuthLimits } from './limits'
 import { mailboxRoutes } from './mailbox'
 import { authRoutes } from './routes'
 import { type AuthService, BCRYPT_COST } from './service'
@@ -24,6 +25,8 @@ export const authModule: ModuleFactory = async (stack) => {
     accessTokenSeconds: stack.settings.accessTokenSeconds,
     maxBodyBytes: stack.settings.maxBodyBytes,
     decoyPasswordHash: await bcrypt.hash(randomBytes(18).toString('base64url'), BCRYPT_COST),
+    limits: new AuthLimits(stack.settings.auth),
+    trustProxy: stack.settings.auth.trustProxy,
   }
   const routes = new Hono()
   routes.route('/', authRoutes(service))

@@ -1,8 +1,10 @@
 import { Hono } from 'hono'
 import { isApiRole } from '../db/asRole'
 import { verifyJwt } from '../jwt'
+import { clientAddress } from '../siteapi/clientAddress'
 import { getUser, logout, updateUser } from './account'
-import { API_VERSION, type AuthFailure, fail, failureResponse } from './errors'
+import { API_VERSION, AuthFailure, fail, failureResponse } from './errors'
+import type { LimitedAction } from './limits'
 import { type AuthService, answer, json } from './service'
 import { token } from './signin'
 import { recover, resend, signUp } from './signup'
@@ -32,11 +34,29 @@ async function apiKeyRefusal(svc: AuthService, request: Request): Promise<AuthFa
   return null
 }
 
+/** Which limit a request spends from, by its path (and grant type); null when none. */
+function limitedAction(path: string, grantType: string | undefined): LimitedAction | null {
+  if (path === '/auth/v1/token') return grantType === 'password' ? 'password' : null
+  if (path === '/auth/v1/verify') return 'verify'
+  if (path === '/auth/v1/signup' || path === '/auth/v1/resend' || path === '/auth/v1/recover') return 'email'
+  return null
+}
+
 export function authRoutes(svc: AuthService): Hono {
   const app = new Hono()
   app.use('/auth/v1/*', async (c, next) => {
     const refusal = await apiKeyRefusal(svc, c.req.raw)
     if (refusal) return failureResponse(refusal)
+    const action = c.req.method === 'POST' ? limitedAction(c.req.path, c.req.query('grant_type')) : null
+    if (action) {
+      // Spent before the body is read: a request the service refuses as malformed counts too.
+      try {
+        svc.limits.spendForClient(action, clientAddress(c, svc.trustProxy))
+      } catch (error) {
+        if (error instanceof AuthFailure) return failureResponse(error)
+        throw error
+      }
+    }
     await next()
     c.res.headers.set('X-Supabase-Api-Version', API_VERSION)
   })

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database'
 import type { Outbox, SentEmail } from '../dev/outbox'
 import { AuthFailure, fail, failureResponse } from './errors'
+import type { AuthLimits } from './limits'
 import type { TokenSettings } from './tokens'
 
 /** What every handler of the authentication service works with. */
@@ -11,6 +12,9 @@ export interface AuthService extends TokenSettings {
   /** A hash of nothing anyone knows, compared against when the e-mail is unknown, so that a
    * wrong address takes as long to refuse as a wrong password. */
   decoyPasswordHash: string
+  limits: AuthLimits
+  /** Whether X-Forwarded-For comes from a proxy of ours (its right-most entry is the client). */
+  trustProxy: boolean
 }
 
 export const BCRYPT_COST = 10

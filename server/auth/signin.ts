@@ -15,13 +15,16 @@ export async function token(svc: AuthService, request: Request, grantType: strin
 
 /**
  * The password is checked before anything else is said about the account, so that "Email not
- * confirmed" is only ever told to someone who knows the password.
+ * confirmed" is only ever told to someone who knows the password. The guessing limits come
+ * before the password.
  */
 async function signInWithPassword(svc: AuthService, request: Request): Promise<Response> {
   const body = await readJsonObject(request, svc.maxBodyBytes)
   const email = optionalString(body, 'email')?.trim().toLowerCase()
   const password = optionalString(body, 'password')
   if (!email || !password) throw fail.validation('A valid email and password are required')
+  // Before the password is looked at: once limited, even the right one is refused.
+  svc.limits.spendForAccount('password', email)
   const user = await findUserByEmail(svc.db, email)
   const matches = await bcrypt.compare(password, user?.encrypted_password || svc.decoyPasswordHash)
   if (!user?.encrypted_password || !matches) throw fail.invalidCredentials()

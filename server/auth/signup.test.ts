@@ -19,6 +19,44 @@ async function sql<Row = Record<string, string>>(text: string, params: unknown[]
 
 const waitOutSendInterval = (email: string) => allowNextCodeEmail(stack, email)
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
+const TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/
+
+/** The answer with what may differ by chance or by request written as its kind. */
+function masked(value: unknown, email: string): unknown {
+  if (typeof value === 'string') {
+    if (value === email) return '<e-mail>'
+    if (UUID.test(value)) return '<id>'
+    if (TIME.test(value)) return '<time>'
+    return /\d/.test(value) ? value.replace(/\d+/g, '<n>') : value
+  }
+  if (Array.isArray(value)) return value.map((item) => masked(item, email))
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, masked(item, email)]))
+  }
+  return value
+}
+
+/** POST /signup as the client sends it; the whole answer, kept for comparing. */
+async function rawSignUp(email: string, password: string, data: Record<string, unknown>) {
+  const response = await fetch(`${stack.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: {
+      apikey: stack.anonKey,
+      authorization: `Bearer ${stack.anonKey}`,
+      'content-type': 'application/json;charset=UTF-8',
+      'x-supabase-api-version': '2024-01-01',
+    },
+    body: JSON.stringify({ email, password, data, gotrue_meta_security: {} }),
+  })
+  const headers = [...response.headers.entries()]
+    .filter(([name]) => name !== 'date')
+    .sort(([a], [b]) => a.localeCompare(b))
+  // Key order included: JSON.stringify keeps it, so it is part of what is compared.
+  const body = JSON.stringify(masked(await response.json(), email))
+  return { status: response.status, headers, body }
+}
+
 describe('sign-up with an e-mailed code', () => {
   it('answers the bare user, e-mails an 8-digit code and signs in on verification', async () => {
     const email = newEmail()
@@ -83,16 +121,33 @@ describe('sign-up with an e-mailed code', () => {
     expect(ok.data.session?.access_token).toBeTruthy()
   })
 
-  it('refuses a second sign-up of a confirmed address', async () => {
-    const email = newEmail()
-    await signUpConfirmed(stack, email, PASSWORD)
-    const { data, error } = await clientFor(stack).auth.signUp({ email, password: 'otra-clave-9' })
-    expect(data.user).toBeNull()
-    expect(error).toMatchObject({
-      status: 422,
-      code: 'user_already_exists',
-      message: 'User already registered',
-    })
+  it('answers a sign-up of a confirmed address like a new one, sending nothing and changing nothing', async () => {
+    // Addresses of one length, so that no header may differ by it.
+    const taken = newEmail('tomada')
+    const free = newEmail('libre_')
+    const { user } = await signUpConfirmed(stack, taken, PASSWORD)
+    await waitOutSendInterval(taken)
+    const before = await sql('select * from auth.users where id = $1', [user.id])
+
+    const data = { faculty_id: 'b9e2ec70-79a4-4798-bebd-ebbb405d4c88', carrera: 'Artes' }
+    const answers = []
+    for (const email of [taken, free]) {
+      // A second try at once must not tell them apart either: both meet the e-mail pause.
+      const first = await rawSignUp(email, 'otra-clave-9', data)
+      const again = await rawSignUp(email, 'otra-clave-9', data)
+      answers.push({ first, again })
+    }
+    const [forTaken, forFree] = answers
+    expect(forTaken?.first.status).toBe(200)
+    expect(forTaken?.again.status).toBe(429)
+    expect(forTaken).toEqual(forFree)
+
+    expect(stack.mailbox.list((m) => m.to === taken)).toHaveLength(1)
+    expect(await sql('select * from auth.users where id = $1', [user.id])).toEqual(before)
+    expect(await sql('select id from auth.users where email = $1', [taken])).toHaveLength(1)
+    const signIn = (password: string) => clientFor(stack).auth.signInWithPassword({ email: taken, password })
+    expect((await signIn('otra-clave-9')).error?.code).toBe('invalid_credentials')
+    expect((await signIn(PASSWORD)).error).toBeNull()
   })
 
   it('answers a repeated sign-up of an unconfirmed address with a fresh code, keeping the first password', async () => {

@@ -4,12 +4,16 @@ import { fail } from './errors'
 import { deliver, issueCode, lockAddress, recordCodeEmail } from './mail'
 import { checkNewPassword, normalizeEmail } from './rules'
 import { type AuthService, BCRYPT_COST, json } from './service'
-import { findUserByEmail, findUserById, insertUser, userJson } from './users'
+import { findUserByEmail, findUserById, insertUser, standInUser, userJson } from './users'
 
 /**
  * POST /signup. The address must be confirmed with an e-mailed code, so the answer is the bare
  * user without tokens. Signing up again before confirming only sends a fresh code: the account
- * keeps the password it was created with, since nothing proves the second caller owns it.
+ * keeps the password it was created with, since nothing proves the second caller owns it. An
+ * address that already has a confirmed account is answered like a new one (a stand-in user
+ * that exists nowhere), with nothing sent and nothing changed, so that sign-up cannot be used
+ * to learn who has an account; the e-mail limits still count it, or a quick second try would
+ * tell.
  */
 export async function signUp(svc: AuthService, request: Request): Promise<Response> {
   const body = await readJsonObject(request, svc.maxBodyBytes)
@@ -19,13 +23,17 @@ export async function signUp(svc: AuthService, request: Request): Promise<Respon
   if (!rawEmail) throw fail.validation('To signup, please provide your email')
   if (!password) throw fail.validation('Signup requires a valid password')
   const email = normalizeEmail(rawEmail)
+  svc.limits.spendForAccount('email', email)
   checkNewPassword(password)
   const passwordHash = await bcrypt.hash(password, BCRYPT_COST)
 
   const { user, pending } = await svc.db.transaction(async (tx) => {
     await lockAddress(tx, email)
     const existing = await findUserByEmail(tx, email, { lock: true })
-    if (existing?.email_confirmed_at) throw fail.userAlreadyExists()
+    if (existing?.email_confirmed_at) {
+      await recordCodeEmail(tx, email, 'signup')
+      return { user: await standInUser(tx, email, metadata), pending: null }
+    }
     const id = existing?.id ?? crypto.randomUUID()
     if (!existing) {
       try {
@@ -50,6 +58,7 @@ export async function resend(svc: AuthService, request: Request): Promise<Respon
   const type = optionalString(body, 'type')
   if (type !== 'signup') throw fail.validation('Missing one of these types: signup')
   const email = normalizeEmail(optionalString(body, 'email'))
+  svc.limits.spendForAccount('email', email)
   const pending = await svc.db.transaction(async (tx) => {
     await lockAddress(tx, email)
     const user = await findUserByEmail(tx, email, { lock: true })
@@ -70,6 +79,7 @@ export async function recover(svc: AuthService, request: Request): Promise<Respo
   const rawEmail = optionalString(body, 'email')
   if (!rawEmail) throw fail.validation('Password recovery requires an email')
   const email = normalizeEmail(rawEmail)
+  svc.limits.spendForAccount('email', email)
   const pending = await svc.db.transaction(async (tx) => {
     await lockAddress(tx, email)
     const user = await findUserByEmail(tx, email, { lock: true })

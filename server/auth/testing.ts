@@ -1,4 +1,5 @@
-import type { Session, SupabaseClient, User } from '@supabase/supabase-js'
+import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js'
+import WebSocket from 'ws'
 import type { Stack } from '../stack'
 import { clientFor } from '../testing/stack'
 import { mailFor } from './mailbox'
@@ -43,4 +44,16 @@ export async function allowNextCodeEmail(stack: Pick<Stack, 'db'>, email: string
     `update auth.code_emails set sent_at = sent_at - interval '61 seconds' where email = $1`,
     [email.trim().toLowerCase()],
   )
+}
+
+/**
+ * The real client as if it came through the stack's proxy from `address` (the stack must be
+ * started with AUTH_TRUST_PROXY), so that tests can play many client addresses.
+ */
+export function clientFrom(stack: Pick<Stack, 'url' | 'anonKey'>, address: string): SupabaseClient {
+  return createClient(stack.url, stack.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    global: { headers: { 'X-Forwarded-For': `203.0.113.9, ${address}` } },
+  })
 }

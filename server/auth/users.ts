@@ -86,6 +86,41 @@ export async function insertUser(
   )
 }
 
+/**
+ * A user as a new sign-up of `email` would be answered, with a fresh id, stored nowhere. Its
+ * times and metadata come from the database so that their form is a stored row's to the digit
+ * and to the order of the keys.
+ */
+export async function standInUser(
+  db: Queryable,
+  email: string,
+  userMetadata: Record<string, unknown>,
+): Promise<UserRow> {
+  const r = await db.query<{ now: string; app_metadata: string; user_metadata: string }>(
+    `select to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as now,
+       $1::jsonb::text as app_metadata, $2::jsonb::text as user_metadata`,
+    [JSON.stringify(EMAIL_APP_METADATA), JSON.stringify(userMetadata)],
+  )
+  const row = r.rows[0]
+  if (!row) throw new Error('the database gave no time')
+  return {
+    id: crypto.randomUUID(),
+    aud: 'authenticated',
+    email,
+    encrypted_password: null,
+    email_confirmed_at: null,
+    confirmation_sent_at: row.now,
+    recovery_sent_at: null,
+    last_sign_in_at: null,
+    app_metadata: row.app_metadata,
+    user_metadata: row.user_metadata,
+    created_at: row.now,
+    updated_at: row.now,
+    banned: false,
+    is_anonymous: false,
+  }
+}
+
 function parseObject(text: string | null): Record<string, unknown> {
   if (!text) return {}
   const value: unknown = JSON.parse(text)

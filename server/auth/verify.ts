@@ -29,6 +29,7 @@ export async function verify(svc: AuthService, request: Request): Promise<Respon
   const code = optionalString(body, 'token')?.trim()
   if (!email) throw fail.validation('Verify requires an email address')
   if (!code) throw fail.validation('Verify requires a token or a token hash')
+  svc.limits.spendForAccount('verify', email)
 
   // A miss is counted and committed; only then is the refusal answered.
   const outcome = await svc.db.transaction(async (tx) => {

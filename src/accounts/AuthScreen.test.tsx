@@ -16,6 +16,9 @@ import {
   renderWithBackend,
 } from './fakeAccountsBackend.testing'
 
+const RATE_LIMITED =
+  'Has superado el límite de intentos. Por seguridad, espera unos minutos antes de volver a intentar.'
+
 const FACULTIES = [
   { id: 'fac-artes', name: 'Facultad de Artes', code: 'ARTES' },
   { id: 'fac-fica', name: 'Facultad de Ingeniería y Ciencias Aplicadas', code: 'FICA' },
@@ -168,6 +171,18 @@ describe('AuthScreen, sign-in form', () => {
     expect((await screen.findByRole('alert')).textContent).toBe(shown)
     expect((emailField() as HTMLInputElement).value).toBe(`ana@${DOMAIN}`)
     expect((passwordField() as HTMLInputElement).value).toBe('mala-clave')
+    expect(onSuccess).not.toHaveBeenCalled()
+  })
+
+  it('tells a student stopped by the guessing limit to wait minutes, even with the right password', async () => {
+    const backend = fakeAccountsBackend()
+    backend.auth.signInWithPassword.mockResolvedValueOnce(
+      refused('Request rate limit reached', { status: 429, code: 'over_request_rate_limit' }),
+    )
+    const { user, onSuccess } = renderAuth({}, backend)
+    await fillCredentials(user, `ana@${DOMAIN}`)
+    await user.click(submitButton())
+    expect((await screen.findByRole('alert')).textContent).toBe(RATE_LIMITED)
     expect(onSuccess).not.toHaveBeenCalled()
   })
 
@@ -486,6 +501,43 @@ describe('AuthScreen, code step', () => {
     const { user } = await reachVerifyStep(backend)
     await user.click(screen.getByRole('button', { name: '¿No recibiste el código? Reenviar' }))
     expect((await screen.findByRole('alert')).textContent).toBe(shown)
+  })
+
+  it('offers signing in instead, with the address kept, to a student who already had an account', async () => {
+    const { user, backend } = await reachVerifyStep()
+    await user.type(codeField(), '1234')
+    await user.click(screen.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }))
+    expect(screen.getByRole('heading', { name: 'Ingresar a Corvela' })).toBeTruthy()
+    expect((emailField() as HTMLInputElement).value).toBe(`Nuevo@${DOMAIN}`)
+    await user.type(passwordField(), '-la-de-siempre')
+    await user.click(submitButton())
+    expect(backend.auth.signInWithPassword).toHaveBeenCalledWith({
+      email: `Nuevo@${DOMAIN}`,
+      password: 'secreta123-la-de-siempre',
+    })
+  })
+
+  it('does not offer it to an account found unconfirmed at sign-in, which is already signing in', async () => {
+    const backend = fakeAccountsBackend()
+    backend.auth.signInWithPassword.mockResolvedValueOnce(refused('Email not confirmed'))
+    const { user } = renderAuth({}, backend)
+    await fillCredentials(user, `ana@${DOMAIN}`)
+    await user.click(submitButton())
+    await user.click(await screen.findByRole('button', { name: 'Ingresar código' }))
+    expect(screen.getByRole('heading', { name: 'Verifica tu Correo Quelvarino' })).toBeTruthy()
+    expect(screen.queryByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' })).toBeNull()
+  })
+
+  it('tells a student stopped by the guessing limit at the code to wait minutes', async () => {
+    const backend = fakeAccountsBackend()
+    backend.auth.verifyEmailCode.mockResolvedValueOnce(
+      refused('Request rate limit reached', { status: 429, code: 'over_request_rate_limit' }),
+    )
+    const { user, onSuccess } = await reachVerifyStep(backend)
+    await user.type(codeField(), '87654321')
+    await user.click(screen.getByRole('button', { name: 'Confirmar y Entrar' }))
+    expect((await screen.findByRole('alert')).textContent).toBe(RATE_LIMITED)
+    expect(onSuccess).not.toHaveBeenCalled()
   })
 
   it('goes back to the form keeping the address and the password, forgetting the code', async () => {

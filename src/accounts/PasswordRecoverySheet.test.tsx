@@ -118,6 +118,10 @@ describe('PasswordRecoverySheet, request mode', () => {
       'Por seguridad, solo puedes solicitar esto nuevamente después de unos segundos.',
     ],
     [
+      'Request rate limit reached',
+      'Has superado el límite de intentos. Por seguridad, espera unos minutos antes de volver a intentar.',
+    ],
+    [
       'Database error finding user',
       'Error al enviar código de recuperación. Intenta nuevamente en unos segundos.',
     ],
@@ -221,6 +225,11 @@ describe('PasswordRecoverySheet, request mode', () => {
       'updatePassword',
       'New password should be different from the old password.',
       'La nueva contraseña debe ser diferente a la anterior.',
+    ],
+    [
+      'verifyEmailCode',
+      'Request rate limit reached',
+      'Has superado el límite de intentos. Por seguridad, espera unos minutos antes de volver a intentar.',
     ],
     [
       'updatePassword',

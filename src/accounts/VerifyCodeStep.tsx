@@ -66,6 +66,11 @@ export function VerifyCodeStep({ flow, headingId }: { flow: AuthFlow; headingId:
             '¿No recibiste el código? Reenviar'
           )}
         </button>
+        {flow.mode === 'register' && (
+          <button type="button" onClick={flow.signInInstead} className={textButtonClass}>
+            ¿Ya tienes una cuenta? Inicia sesión
+          </button>
+        )}
         <button type="button" onClick={flow.backToForm} className="text-sm text-zinc-400 hover:underline">
           ¿Te equivocaste de correo? Volver
         </button>

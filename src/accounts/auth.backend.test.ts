@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mailFor } from '../../server/auth/mailbox'
 import { allowNextCodeEmail, latestCode } from '../../server/auth/testing'
 import type { RunningStack } from '../../server/stack'
 import { clientFor, startTestStack } from '../../server/testing/stack'
@@ -111,12 +112,6 @@ describe('account operations against the local backend', () => {
       SIGN_IN_FALLBACK,
     ],
     [
-      'an existing account',
-      () => apisFor().auth.signUp({ email, password: 'otra-clave-3', facultyId: FICA }),
-      SIGN_IN_FALLBACK,
-      'Este correo institucional ya tiene una cuenta registrada. Intenta iniciar sesión.',
-    ],
-    [
       'a password too short',
       () => apisFor().auth.signUp({ email: `corta@${DOMAIN}`, password: '12345', facultyId: FICA }),
       SIGN_IN_FALLBACK,
@@ -152,6 +147,17 @@ describe('account operations against the local backend', () => {
     expect(mapAuthError(error, fallback)).toBe(shown)
   })
 
+  it('answers a sign-up of the confirmed account like a new one, so the code step offers signing in', async () => {
+    await allowNextCodeEmail(stack, email)
+    const { data, error } = await apisFor().auth.signUp({ email, password: 'otra-clave-3', facultyId: FICA })
+    expect(error).toBeNull()
+    expect(data?.session).toBeNull()
+    expect(data?.user?.email).toBe(email)
+    expect(
+      mailFor(stack.mailbox, email).filter((mail) => mail.subject.includes('verificación')),
+    ).toHaveLength(1)
+  })
+
   it('asks to wait some seconds before another code is e-mailed', async () => {
     const { auth } = apisFor()
     const first = `espera@${DOMAIN}`
@@ -161,5 +167,25 @@ describe('account operations against the local backend', () => {
     expect(
       mapAuthError(resent.error, 'Error al reenviar el código. Intenta nuevamente en unos segundos.'),
     ).toBe('Por seguridad, solo puedes solicitar esto nuevamente después de unos segundos.')
+  })
+})
+
+describe('the guessing limit against the local backend', () => {
+  let limited: RunningStack
+  beforeAll(async () => {
+    limited = await startTestStack({ env: { AUTH_PASSWORD_BURST: '2', AUTH_PASSWORD_PER_MINUTE: '0.0001' } })
+  })
+  afterAll(() => limited?.close())
+
+  it('tells the student to wait minutes once the sign-ins from one address are used up', async () => {
+    const auth = createAuthApi(clientFor(limited))
+    const attempt = () => auth.signInWithPassword({ email: `alguien@${DOMAIN}`, password: 'no-es-esta' })
+    await attempt()
+    await attempt()
+    const { error } = await attempt()
+    expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' })
+    expect(mapAuthError(error, SIGN_IN_FALLBACK)).toBe(
+      'Has superado el límite de intentos. Por seguridad, espera unos minutos antes de volver a intentar.',
+    )
   })
 })

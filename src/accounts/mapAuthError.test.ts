@@ -36,6 +36,7 @@ describe('mapAuthError', () => {
     ['Request rate limit reached', RATE_LIMIT],
     ['Too Many Requests', RATE_LIMIT],
     ['over_email_send_rate_limit', RATE_LIMIT],
+    ['over_request_rate_limit', RATE_LIMIT],
     ['Email rate limit exceeded', RATE_LIMIT],
     ['User already registered', ALREADY_REGISTERED],
     ['A user with this email address already exists', ALREADY_REGISTERED],
@@ -98,6 +99,23 @@ describe('mapAuthError', () => {
     ],
   ])('reads %s', (_, failure, expected) => {
     expect(mapAuthError(failure, FALLBACK)).toBe(expected)
+  })
+
+  it.each([
+    ['the code', { message: 'Slow down', code: 'over_request_rate_limit', status: 429 }],
+    ['the status alone', { message: 'Calm down', status: 429 }],
+    ['the code of an e-mail limit', { message: '', code: 'over_email_send_rate_limit' }],
+  ])('knows a rate limit by %s when its text says nothing known', (_, failure) => {
+    expect(mapAuthError(failure, FALLBACK)).toBe(RATE_LIMIT)
+  })
+
+  it('keeps the seconds of a 429 that tells them', () => {
+    const failure = {
+      message: 'For security purposes, you can only request this after 9 seconds.',
+      status: 429,
+      code: 'over_email_send_rate_limit',
+    }
+    expect(mapAuthError(failure, FALLBACK)).toBe(WAIT_SECONDS)
   })
 
   it.each([

@@ -7,6 +7,18 @@
 
 export const DEFAULT_AUTH_FALLBACK = 'Ocurrió un error en la autenticación. Intenta nuevamente.'
 
+const RATE_LIMITED =
+  'Has superado el límite de intentos. Por seguridad, espera unos minutos antes de volver a intentar.'
+
+/** A refusal for going too fast, known by its code or status when its text says nothing known. */
+const RATE_LIMIT_CODES: readonly unknown[] = ['over_request_rate_limit', 'over_email_send_rate_limit']
+
+function isRateLimited(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return false
+  const { code, status } = failure as { code?: unknown; status?: unknown }
+  return RATE_LIMIT_CODES.includes(code) || status === 429
+}
+
 interface AuthErrorRow {
   fragments: readonly string[]
   message: string
@@ -32,9 +44,14 @@ const AUTH_ERROR_ROWS: readonly AuthErrorRow[] = [
     message: 'Por seguridad, solo puedes solicitar esto nuevamente después de unos segundos.',
   },
   {
-    fragments: ['rate limit', 'too many requests', 'over_email_send_rate_limit', 'email rate limit'],
-    message:
-      'Has superado el límite de intentos. Por seguridad, espera unos minutos antes de volver a intentar.',
+    fragments: [
+      'rate limit',
+      'too many requests',
+      'over_email_send_rate_limit',
+      'over_request_rate_limit',
+      'email rate limit',
+    ],
+    message: RATE_LIMITED,
   },
   {
     fragments: ['user already registered', 'already exists', 'unique constraint'],
@@ -117,10 +134,11 @@ export function authFailureText(failure: unknown): string | undefined {
 
 export function mapAuthError(failure: unknown, fallback: string = DEFAULT_AUTH_FALLBACK): string {
   const text = authFailureText(failure)
-  if (text === undefined) return fallback
+  if (text === undefined) return isRateLimited(failure) ? RATE_LIMITED : fallback
   const lower = text.toLowerCase()
   const row = AUTH_ERROR_ROWS.find(({ fragments }) => fragments.some((fragment) => lower.includes(fragment)))
   if (row) return row.message
+  if (isRateLimited(failure)) return RATE_LIMITED
   const technical = LATIN_LETTER.test(text) && TECHNICAL_WORDS.some((word) => lower.includes(word))
   if (technical && fallback !== '') return fallback
   return text

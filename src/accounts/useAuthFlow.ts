@@ -188,6 +188,14 @@ export function useAuthFlow({ initialMode, onSuccess }: { initialMode: AuthMode;
     clearMessages()
   }
 
+  // A confirmed address is answered like a new one and gets no code, so a student who forgot
+  // having an account must find the way to sign in from here.
+  const signInInstead = () => {
+    setRegisterMode(false)
+    setEmail(verifyEmail)
+    backToForm()
+  }
+
   return {
     domain,
     email,
@@ -221,6 +229,7 @@ export function useAuthFlow({ initialMode, onSuccess }: { initialMode: AuthMode;
     resendToUnconfirmed,
     enterCodeForUnconfirmed,
     backToForm,
+    signInInstead,
   }
 }
 
