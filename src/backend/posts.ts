@@ -56,6 +56,12 @@ function asBackendError(failure: unknown): BackendError {
   return { message: String(failure) }
 }
 
+/** The answer of a backend that has no such table or view (PostgREST's code, or PostgreSQL's). */
+export function isMissingRelation(error: BackendError): boolean {
+  if (error.code === 'PGRST205' || error.code === '42P01') return true
+  return /could not find the table|relation .* does not exist/i.test(error.message)
+}
+
 type Read = (source: PostsSource) => PromiseLike<{ data: unknown; error: unknown }>
 
 export interface PostsApi {
@@ -68,7 +74,7 @@ export interface PostsApi {
 }
 
 export function createPostsApi(client: SupabaseClient): PostsApi {
-  // Once the view has failed in this run, every read goes to the table.
+  // Once the backend has said it has no view, every read of this run goes to the table.
   let source: PostsSource = 'posts_safe'
 
   async function attempt<T>(read: Read, from: PostsSource): Promise<BackendResult<T>> {
@@ -84,12 +90,12 @@ export function createPostsApi(client: SupabaseClient): PostsApi {
   async function readWithFallback<T>(read: Read): Promise<BackendResult<T>> {
     if (source === 'posts') return attempt<T>(read, 'posts')
     const fromView = await attempt<T>(read, 'posts_safe')
-    if (!fromView.error) return fromView
-    const fromTable = await attempt<T>(read, 'posts')
-    // A read that fails on both (no connection) says nothing about the view: only a working
-    // table behind a failing view moves the run to the table.
-    if (!fromTable.error) source = 'posts'
-    return fromTable
+    // Only a backend without the view moves the run to the table: the table hides other
+    // students' anonymous posts, so a passing failure (no connection, a time-out, a refusal)
+    // must not cost the walls most of their posts for the rest of the run.
+    if (!fromView.error || !isMissingRelation(fromView.error)) return fromView
+    source = 'posts'
+    return attempt<T>(read, 'posts')
   }
 
   return {

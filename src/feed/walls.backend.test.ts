@@ -219,7 +219,37 @@ describe('the student’s reactions and votes', () => {
 
 // Last: it takes the view away for the rest of the file.
 describe('without posts_safe', () => {
-  it('the first failing read falls back to posts, and the run stays there', async () => {
+  it('a passing failure of the view, with the table working, keeps the run on the view', async () => {
+    // The first read of the view meets a broken connection; the table would answer.
+    let failNext = true
+    const flaky = createClient(stack.url, stack.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        fetch: async (input, init) => {
+          if (failNext && String(input instanceof Request ? input.url : input).includes('/posts_safe')) {
+            failNext = false
+            return Response.json({ message: 'sin conexión' }, { status: 500 })
+          }
+          return fetch(input, init)
+        },
+        headers: {
+          Authorization: `Bearer ${(await bruno.client.auth.getSession()).data.session?.access_token}`,
+        },
+      },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    })
+    const api = createPostsApi(flaky)
+    expect((await api.readWallPage('general', null, null)).error?.message).toBe('sin conexión')
+    expect(api.currentSource()).toBe('posts_safe')
+    expect((await api.readWallPage('general', null, null)).error).toBeNull()
+    // Read from the view: another student's anonymous post is there, without its author.
+    expect((await api.readPostById(ids.anonCampus)).data).toMatchObject({
+      id: ids.anonCampus,
+      author_id: null,
+    })
+  })
+
+  it('a backend without the view sends the run to posts, and the run stays there', async () => {
     const tables: string[] = []
     const spy = new Proxy(bruno.client, {
       get(target, key, receiver) {
