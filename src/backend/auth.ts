@@ -85,14 +85,19 @@ export function createAuthApi(client: SupabaseClient): AuthApi {
         () => client.auth.updateUser({ password }),
         (data) => ({ user: data.user }),
       ),
-    signOut: () =>
-      settle(
+    signOut: async () => {
+      const told = await settle(
         async () => {
           const { error } = await client.auth.signOut()
           return error ? { data: null, error } : { data: null, error: null }
         },
         () => null,
-      ),
+      )
+      // The backend could not be told (no connection, a refusal): the client then keeps its
+      // stored session, and the next start would adopt it again. The device forgets it anyway.
+      if (told.error) await client.auth.signOut({ scope: 'local' }).catch(() => undefined)
+      return told
+    },
   }
 }
 
