@@ -249,6 +249,32 @@ describe('feed screen: order', () => {
     expect(expected.at(-1)).toBe('seen')
   })
 
+  it('a reaction, a comment or the passing time moves no post until the next reshuffle', () => {
+    const older = post('older', 600)
+    const general = [post('fresh', 6), older]
+    let clock = NOW
+    const view = render(<Feed walls={wallsOf({ generalPosts: general })} now={() => clock} />)
+    expect(listed()).toEqual(['fresh', 'older'])
+
+    clock += 5 * 3_600_000
+    const after = [general[0] as PostRecord, { ...older, likes_count: 30, comments_count: 9 }]
+    const rankedAfresh = (seed: number) =>
+      rankFeedPosts(after, {
+        ...ordering,
+        ...{ userLikes: {}, userPollVotes: {} },
+        currentUserId: 'yo',
+        sessionSeed: seed,
+        now: clock,
+      }).map((p) => p.id)
+    expect(rankedAfresh(ordering.sessionSeed)).toEqual(['older', 'fresh'])
+    view.rerender(<Feed walls={wallsOf({ generalPosts: after })} now={() => clock} />)
+    expect(listed()).toEqual(['fresh', 'older'])
+
+    const reshuffled = { ...ordering, sessionSeed: ordering.sessionSeed + 1 }
+    view.rerender(<Feed walls={wallsOf({ generalPosts: after })} ordering={reshuffled} now={() => clock} />)
+    expect(listed()).toEqual(rankedAfresh(reshuffled.sessionSeed))
+  })
+
   it('keeps the pin first, then the post just created, on the faculty wall with its own seed', () => {
     const mine = post('mine', 30, { faculty_id: MED.id, faculty_code_tag: 'MED' })
     const others = [

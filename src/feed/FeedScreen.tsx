@@ -11,7 +11,6 @@ import type { Faculty, PostRecord, SponsoredAd } from '../backend/records'
 import { parsePostContent } from '../posts/content'
 import { campusWallAds, facultyWallAds } from './ads'
 import { type FeedFilters, isFiltering, type PollOf } from './filters'
-import { rankFeedPosts } from './ranking'
 import { impressionSettleKey, postsToCount } from './rankingImpressions'
 import { emptyStateTexts } from './screen/emptyState'
 import { FacultyHeaderCard } from './screen/FacultyHeaderCard'
@@ -25,6 +24,7 @@ import type { FeedCardActions, FeedUserMaps } from './screen/types'
 import { useImpressionCounting } from './screen/useImpressionCounting'
 import { browserViewportWatch, type ViewportWatch } from './screen/viewportWatch'
 import { visibleCampusWall, visibleFacultyWall, visiblePosts } from './screen/visibleWalls'
+import { type RankingMemory, rankHoldingStill, rankingMemoryFor } from './stableRanking'
 
 /** The walls' data as the screen reads it (the shell's `Walls` serves). */
 export interface FeedWallsData extends FeedUserMaps {
@@ -83,21 +83,41 @@ const FACULTY_SEED_OFFSET = 7
 function useVisibleWall(props: FeedScreenProps) {
   const { wall, walls, ordering, filters, discardedPinId, faculty, currentUserId } = props
   const { generalPosts, facultyPosts } = walls
+  const now = props.now ?? Date.now
+  // What the order was drawn from since the last reshuffle: reactions and time move no post.
+  const memory = useRef<RankingMemory | null>(null)
   return useMemo(() => {
+    const sessionSeed = ordering.sessionSeed + (wall === 'faculty' ? FACULTY_SEED_OFFSET : 0)
+    memory.current = rankingMemoryFor(memory.current, sessionSeed, now)
+    const held = memory.current
     const rank = (posts: PostRecord[]) =>
-      rankFeedPosts(posts, {
-        impressions: ordering.impressions,
-        userLikes: ordering.likesSnapshot,
-        userPollVotes: ordering.pollVotesSnapshot,
-        currentUserId,
-        justCreatedPostId: ordering.justCreatedPostId,
-        sessionSeed: ordering.sessionSeed + (wall === 'faculty' ? FACULTY_SEED_OFFSET : 0),
-      })
+      rankHoldingStill(
+        posts,
+        {
+          impressions: ordering.impressions,
+          userLikes: ordering.likesSnapshot,
+          userPollVotes: ordering.pollVotesSnapshot,
+          currentUserId,
+          justCreatedPostId: ordering.justCreatedPostId,
+          sessionSeed,
+        },
+        held,
+      )
     const view = { filters: filters.filters, pollOf, discardedPinId, rank }
     return wall === 'general'
       ? visibleCampusWall(generalPosts, view)
       : visibleFacultyWall(facultyPosts, generalPosts, faculty, view)
-  }, [wall, generalPosts, facultyPosts, faculty, filters.filters, discardedPinId, ordering, currentUserId])
+  }, [
+    wall,
+    generalPosts,
+    facultyPosts,
+    faculty,
+    filters.filters,
+    discardedPinId,
+    ordering,
+    currentUserId,
+    now,
+  ])
 }
 
 export function FeedScreen(props: FeedScreenProps) {
