@@ -301,13 +301,84 @@ describe('loading a wall', () => {
     expect(h.openPost?.likes_count).toBe(7)
   })
 
-  it('reads no reactions for a signed-out reader', async () => {
-    const h = harness({}, { getCurrentUserId: async () => null })
+  it('reads nothing for a signed-out reader, and shows no device copy', async () => {
+    const h = harness(
+      { [FEED_KEY]: [post('cached', 1)] },
+      { getCurrentUserId: async () => null, signedIn: false },
+    )
     h.respond = () => ok(posts('g', 2))
     const { result } = mount(h)
+    expect(result.current.generalPosts).toEqual([])
+    expect(result.current.generalSkeleton).toBe(false)
     await act(() => result.current.loadGeneralPosts())
+    await act(() => result.current.loadFacultyPosts(FICA))
+    await act(() => result.current.loadOlderPosts('general'))
     await settle()
+    expect(h.readWallPage).not.toHaveBeenCalled()
     expect(h.readUserReactions).not.toHaveBeenCalled()
+    expect(result.current.generalSkeleton).toBe(false)
+  })
+
+  it('drops answers that arrive after their student left: walls, reactions and votes', async () => {
+    let current: string | null = 'me'
+    const h = harness({}, { isCurrentUser: (id) => id === current })
+    const page = deferred<Answer>()
+    h.respond = () => page.promise
+    const reactions = deferred<BackendResult<UserReactionRow[]>>()
+    h.readUserReactions.mockImplementation(() => reactions.promise)
+    h.readUserPollVotes.mockImplementation(async () => ({
+      data: [{ post_id: 'g0', option_index: 1 }],
+      error: null,
+    }))
+    const { result } = mount(h)
+    let loading: Promise<void> = Promise.resolve()
+    let reading: Promise<void> = Promise.resolve()
+    act(() => {
+      loading = result.current.loadGeneralPosts()
+      reading = result.current.loadUserReactions('me', ['g0'])
+    })
+    current = null
+    act(() => result.current.clearForSignOut())
+    await act(async () => {
+      page.resolve(ok(posts('g', 2)))
+      reactions.resolve({ data: [{ post_id: 'g0', reaction_type: 'impacto' }], error: null })
+      await loading
+      await reading
+    })
+    await act(() => result.current.loadUserPollVotes('me', ['g0']))
+    await settle()
+    expect(result.current.generalPosts).toEqual([])
+    expect(result.current).toMatchObject({ likes: {}, reactions: {}, pollVotes: {} })
+    for (const key of [FEED_KEY, 'corvela_user_likes', 'corvela_user_reactions', 'corvela_user_poll_votes']) {
+      expect(h.store.entries.get(key) ?? null, key).toBeNull()
+    }
+  })
+
+  it("a late load does not end a newer load's placeholder", async () => {
+    const h = harness()
+    const first = deferred<Answer>()
+    const second = deferred<Answer>()
+    h.respond = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+    const { result } = mount(h)
+    let older: Promise<void> = Promise.resolve()
+    let newer: Promise<void> = Promise.resolve()
+    act(() => {
+      older = result.current.loadGeneralPosts(false, true)
+      newer = result.current.loadGeneralPosts(false, true)
+    })
+    const log = captureLog()
+    await act(async () => {
+      first.resolve(offline)
+      await older
+    })
+    log.stop()
+    expect(result.current.generalSkeleton).toBe(true)
+    await act(async () => {
+      second.resolve(ok(posts('g', 2)))
+      await newer
+    })
+    expect(result.current.generalSkeleton).toBe(false)
+    expect(idsOf(result.current.generalPosts)).toEqual(['g0', 'g1'])
   })
 })
 
@@ -434,7 +505,7 @@ describe('anonymous authors', () => {
     expect(h.store.entries.get(FEED_KEY)).not.toContain('author_id')
   })
 
-  it('sign-out empties the maps and the faculty memory and strips the walls', async () => {
+  it('sign-out empties the maps, the walls and the faculty memory', async () => {
     const h = harness({ corvela_user_likes: { mine: true }, corvela_user_poll_votes: { mine: 0 } })
     h.respond = () => ok([mine, post('named', 3, { author_id: 'me' })])
     const { result } = mount(h)
@@ -442,9 +513,8 @@ describe('anonymous authors', () => {
     await act(() => result.current.loadFacultyPosts(FICA))
     act(() => result.current.clearForSignOut())
     expect(result.current).toMatchObject({ likes: {}, reactions: {}, pollVotes: {} })
-    expect(result.current.generalPosts[0]).not.toHaveProperty('author_id')
-    expect(result.current.generalPosts[1]?.author_id).toBe('me')
-    expect(result.current.facultyPosts[0]).not.toHaveProperty('author_id')
+    // Nothing of the student's walls stays behind the sign-in screen.
+    expect(result.current).toMatchObject({ generalPosts: [], facultyPosts: [], generalSkeleton: false })
     // The memory copy of FICA went with it: swapping back reads the device copy, stripped.
     h.store.entries.delete(facultyKey(FICA.id))
     act(() => result.current.swapFacultyView(FICA))

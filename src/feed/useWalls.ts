@@ -58,6 +58,10 @@ export interface UseWallsOptions {
   selectedFacultyView: Faculty | null
   /** The signed-in student's id, asked for when a page is read (nothing when signed out). */
   getCurrentUserId: () => Promise<string | null | undefined> | string | null | undefined
+  /** Whether this student is still the one signed in: answers for one who left are dropped. */
+  isCurrentUser?: (userId: string) => boolean
+  /** Somebody was signed in at start; when not, the device's copies are not shown. */
+  signedIn?: boolean
   isSuperAdmin: boolean
   /** Changes the open post (React's state setter for it serves). */
   setOpenPost: (update: OpenPostUpdate) => void
@@ -100,20 +104,28 @@ export function useWalls(options: UseWallsOptions) {
     }),
   )
 
+  const startsSignedIn = options.signedIn ?? true
   const [generalPosts, setGeneral, generalRef] = useRefState<PostRecord[]>(() =>
-    readWall(device, DEVICE_ENTRIES.feedPosts),
+    startsSignedIn ? readWall(device, DEVICE_ENTRIES.feedPosts) : [],
   )
   // The faculty the faculty wall holds: results for another faculty only fill that one's caches.
   const facultyWallIdRef = useRef(facultyIdOf(options.selectedFacultyView))
   const [facultyPosts, setFaculty, facultyRef] = useRefState<PostRecord[]>(() =>
-    readWall(device, facultyPostsEntry(facultyWallIdRef.current)),
+    startsSignedIn ? readWall(device, facultyPostsEntry(facultyWallIdRef.current)) : [],
   )
   const memoryCache = useRef(new Map<string, PostRecord[]>())
   const lastGeneralFetch = useRef(0)
   const lastFacultyFetch = useRef(new Map<string, number>())
+  // The latest load of each wall: only it may end the wall's placeholder.
+  const generalLoads = useRef(0)
+  const facultyLoads = useRef(0)
 
-  const [generalSkeleton, setGeneralSkeleton] = useState(() => generalRef.current.length === 0)
-  const [facultySkeleton, setFacultySkeleton] = useState(() => facultyRef.current.length === 0)
+  const [generalSkeleton, setGeneralSkeleton] = useState(
+    () => startsSignedIn && generalRef.current.length === 0,
+  )
+  const [facultySkeleton, setFacultySkeleton] = useState(
+    () => startsSignedIn && facultyRef.current.length === 0,
+  )
   const [generalHasMore, setGeneralHasMore] = useState(() => pageHasMore(generalRef.current))
   const [facultyHasMore, setFacultyHasMore] = useState(() => pageHasMore(facultyRef.current))
   const [loadingOlder, setLoadingOlder, loadingOlderRef] = useRefState(() => false)
@@ -124,7 +136,11 @@ export function useWalls(options: UseWallsOptions) {
     () => [...generalRef.current, ...facultyRef.current].map((post) => post.id),
     [generalRef, facultyRef],
   )
-  const userMaps = useWallsUserMaps({ device, reactionsApi: services.reactions, allPostIds })
+  const isCurrentUser = useCallback(
+    (userId: string) => optionsRef.current.isCurrentUser?.(userId) ?? true,
+    [],
+  )
+  const userMaps = useWallsUserMaps({ device, reactionsApi: services.reactions, allPostIds, isCurrentUser })
   const { loadUserReactions, loadUserPollVotes, reactionToggled, voteStored, clearUserMaps } = userMaps
 
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>())
@@ -171,16 +187,20 @@ export function useWalls(options: UseWallsOptions) {
     optionsRef.current.setOpenPost((open) => (open && page.find((post) => post.id === open.id)) || open)
   }, [])
 
+  /**
+   * One page for the signed-in student, or nothing: walls are for signed-in students only, and
+   * a page that arrives after its student left is not theirs to show or keep.
+   */
   const readPage = useCallback(
     async (wall: Wall, faculty: Faculty | null, cursor: string | null) => {
-      const [page, userId] = await Promise.all([
-        services.posts.readWallPage(wall, faculty, cursor),
-        currentUserId(),
-      ])
+      const userId = await currentUserId()
+      if (!userId) return null
+      const page = await services.posts.readWallPage(wall, faculty, cursor)
+      if (!isCurrentUser(userId)) return null
       if (page.error) throw page.error
       return { rows: page.data, userId }
     },
-    [services, currentUserId],
+    [services, currentUserId, isCurrentUser],
   )
 
   const loadGeneralPosts = useCallback(
@@ -189,8 +209,11 @@ export function useWalls(options: UseWallsOptions) {
       if (shouldSkipReload({ force, hasPosts, lastFetchAt: lastGeneralFetch.current, now: now() })) return
       const endRefresh = !silent && !hasPosts ? null : startRefresh()
       if (!endRefresh) setGeneralSkeleton(true)
+      const load = ++generalLoads.current
       try {
-        const { rows, userId } = await readPage('general', null, null)
+        const read = await readPage('general', null, null)
+        if (!read) return
+        const { rows, userId } = read
         lastGeneralFetch.current = now()
         setGeneralHasMore(pageHasMore(rows))
         const page = maskAnonymousAuthors(pinnedFirst(rows), userId, optionsRef.current.isSuperAdmin)
@@ -205,7 +228,7 @@ export function useWalls(options: UseWallsOptions) {
       } catch (failure) {
         log.error('Error en loadGeneralPosts:', failure)
       } finally {
-        setGeneralSkeleton(false)
+        if (load === generalLoads.current) setGeneralSkeleton(false)
         endRefresh?.()
       }
     },
@@ -222,8 +245,11 @@ export function useWalls(options: UseWallsOptions) {
       facultyWallIdRef.current = id
       const endRefresh = !silent && !filled ? null : startRefresh()
       if (!endRefresh) setFacultySkeleton(true)
+      const load = ++facultyLoads.current
       try {
-        const { rows, userId } = await readPage('faculty', target, null)
+        const read = await readPage('faculty', target, null)
+        if (!read) return
+        const { rows, userId } = read
         lastFacultyFetch.current.set(id, now())
         const page = maskAnonymousAuthors(pinnedFirst(rows), userId, optionsRef.current.isSuperAdmin)
         let wall: PostRecord[]
@@ -249,7 +275,7 @@ export function useWalls(options: UseWallsOptions) {
       } catch (failure) {
         log.error('Error en loadFacultyPosts:', failure)
       } finally {
-        if (facultyWallIdRef.current === id) setFacultySkeleton(false)
+        if (facultyWallIdRef.current === id && load === facultyLoads.current) setFacultySkeleton(false)
         endRefresh?.()
       }
     },
@@ -265,7 +291,9 @@ export function useWalls(options: UseWallsOptions) {
       const facultyId = facultyIdOf(faculty)
       setLoadingOlder(true)
       try {
-        const { rows, userId } = await readPage(wall, faculty, cursor)
+        const read = await readPage(wall, faculty, cursor)
+        if (!read) return
+        const { rows, userId } = read
         const page = maskAnonymousAuthors(rows, userId, optionsRef.current.isSuperAdmin)
         if (wall === 'general') {
           setGeneralHasMore(pageHasMore(rows))
@@ -372,12 +400,22 @@ export function useWalls(options: UseWallsOptions) {
     [device, setFaculty],
   )
 
-  /** Sign-out: the student's maps and the faculty copies in memory go; the walls lose anonymous authors. */
+  /**
+   * Sign-out: the student's maps, the walls and the faculty copies in memory go (the device's
+   * copies go with the session wipe), so nothing of theirs stays behind the sign-in screen.
+   * Loads still on their way end their placeholders as they arrive.
+   */
   const clearForSignOut = useCallback(() => {
     clearUserMaps()
     memoryCache.current.clear()
-    setGeneral((posts) => stripAnonymousAuthors(posts))
-    setFaculty((posts) => stripAnonymousAuthors(posts))
+    lastGeneralFetch.current = 0
+    lastFacultyFetch.current.clear()
+    setGeneral([])
+    setFaculty([])
+    setGeneralSkeleton(false)
+    setFacultySkeleton(false)
+    setGeneralHasMore(false)
+    setFacultyHasMore(false)
   }, [clearUserMaps, setGeneral, setFaculty])
 
   /** For the shell's own changes (a post created, edited or deleted): memory only. */

@@ -19,10 +19,12 @@ export interface UserMapsDeps {
   reactionsApi: ReactionsApi
   /** The ids of every post of both walls, for reads not given ids. */
   allPostIds: () => string[]
+  /** Whether this student is still the one signed in: a later answer for another is dropped. */
+  isCurrentUser: (userId: string) => boolean
 }
 
 /** Which posts the student reacted to, with which reaction, and which poll options they chose. */
-export function useWallsUserMaps({ device, reactionsApi, allPostIds }: UserMapsDeps) {
+export function useWallsUserMaps({ device, reactionsApi, allPostIds, isCurrentUser }: UserMapsDeps) {
   const [likes, setLikes, likesRef] = useRefState<LikesMap>(() => device.read(DEVICE_ENTRIES.userLikes))
   const [reactions, setReactions, reactionsRef] = useRefState<ReactionsMap>(() =>
     device.read(DEVICE_ENTRIES.userReactions),
@@ -53,13 +55,14 @@ export function useWallsUserMaps({ device, reactionsApi, allPostIds }: UserMapsD
       const scope = scopeOf(ids)
       try {
         const { data, error } = await reactionsApi.readUserReactions(userId, scope)
+        if (!isCurrentUser(userId)) return
         if (error) throw error
         saveReactionMaps(rebuildUserReactions(likesRef.current, reactionsRef.current, data, scope))
       } catch (failure) {
         log.error('Error cargando likes del usuario:', failure)
       }
     },
-    [reactionsApi, scopeOf, saveReactionMaps, likesRef, reactionsRef],
+    [reactionsApi, scopeOf, saveReactionMaps, likesRef, reactionsRef, isCurrentUser],
   )
 
   const loadUserPollVotes = useCallback(
@@ -67,7 +70,7 @@ export function useWallsUserMaps({ device, reactionsApi, allPostIds }: UserMapsD
       if (!userId) return
       try {
         const { data, error } = await reactionsApi.readUserPollVotes(userId, scopeOf(ids))
-        if (error || data.length === 0) return
+        if (error || data.length === 0 || !isCurrentUser(userId)) return
         device.write(
           DEVICE_ENTRIES.userPollVotes,
           setPollVotes(mergeUserPollVotes(pollVotesRef.current, data)),
@@ -76,7 +79,7 @@ export function useWallsUserMaps({ device, reactionsApi, allPostIds }: UserMapsD
         // Votes shown from the device stay as they are.
       }
     },
-    [reactionsApi, scopeOf, device, setPollVotes, pollVotesRef],
+    [reactionsApi, scopeOf, device, setPollVotes, pollVotesRef, isCurrentUser],
   )
 
   const reactionToggled = useCallback(

@@ -24,7 +24,9 @@ describe('session', () => {
     const shell = renderShell({ walls: { general: [post('p1', { content: 'Hola campus' })] } })
     expect(await screen.findByRole('heading', { name: 'Ingresar a Corvela' })).toBeTruthy()
     expect(screen.queryByTitle('Cerrar Sesión')).toBeNull()
-    await waitFor(() => expect(shell.posts.readWallPage).toHaveBeenCalledTimes(2))
+    await waitFor(() => expect(shell.session.readSessionUser).toHaveBeenCalled())
+    // Signed out, nothing is read that only students may read.
+    expect(shell.posts.readWallPage).not.toHaveBeenCalled()
 
     const user = student()
     act(() => shell.emitAuth('SIGNED_IN', user))
@@ -32,11 +34,53 @@ describe('session', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Ingresar a Corvela' })).toBeNull())
     expect(screen.getByTitle('Cerrar Sesión')).toBeTruthy()
     expect(await screen.findByText('Hola campus')).toBeTruthy()
-    // Both walls again, forced past their throttle, and the student's reactions for what is shown.
-    expect(shell.posts.readWallPage).toHaveBeenCalledTimes(4)
+    // Both walls, forced past their throttle, and the student's reactions for what is shown.
+    expect(shell.posts.readWallPage).toHaveBeenCalledTimes(2)
     expect(shell.services.push?.register).toHaveBeenCalledWith(user.id)
     expect(shell.stored(DEVICE_ENTRIES.rememberedUser.key)).toContain(user.id)
     await waitFor(() => expect(shell.session.readOwnProfile).toHaveBeenCalledWith(user.id))
+  })
+
+  it('a first visit signed out reads no wall, product, ad, post or reaction, even with a post link', async () => {
+    const shell = renderShell({
+      startUrl: 'http://localhost/?post=p1',
+      walls: { general: [post('p1')] },
+      products: [],
+      ads: [sponsoredAd('a1')],
+    })
+    expect(await screen.findByRole('heading', { name: 'Ingresar a Corvela' })).toBeTruthy()
+    await waitFor(() => expect(shell.session.readSessionUser).toHaveBeenCalled())
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve()
+    })
+    const services = shell.services
+    for (const read of [
+      shell.posts.readWallPage,
+      shell.posts.readPostById,
+      services.products?.readTeaserProducts,
+      services.ads?.fetchActiveAds,
+      services.reactions?.readUserReactions,
+      services.reactions?.readUserPollVotes,
+      shell.session.readOwnProfile,
+    ]) {
+      expect(read).not.toHaveBeenCalled()
+    }
+    expect(screen.queryByRole('list', { name: 'Feed General' })).toBeNull()
+  })
+
+  it('after sign-out no post of the student stays in the page behind the sign-in screen', async () => {
+    const user = student()
+    const shell = renderShell({
+      sessionUser: user,
+      profile: profileOf(user),
+      persistent: remembered(user),
+      walls: { general: [post('mine', { content: 'Lo que escribí' })] },
+    })
+    expect(await screen.findByText('Lo que escribí')).toBeTruthy()
+    await userEvent.click(screen.getByTitle('Cerrar Sesión'))
+    expect(await screen.findByRole('heading', { name: 'Ingresar a Corvela' })).toBeTruthy()
+    expect(screen.queryByText('Lo que escribí')).toBeNull()
+    expect(shell.accounts.auth.signOut).toHaveBeenCalledTimes(1)
   })
 
   it('signing out wipes the student’s device data but keeps the faculties, the tab and the faculty view', async () => {

@@ -125,10 +125,10 @@ export function useNavigation(core: CoreRef, watch: NavigationWatch) {
         return
       }
       try {
-        const [userId, read] = await Promise.all([
-          c.actions.getCurrentUserId(),
-          c.services.posts.readPostById(postId),
-        ])
+        // Posts are for signed-in students: signed out, a link waits for the sign-in's walls.
+        const userId = await c.actions.getCurrentUserId()
+        if (!userId) return
+        const read = await c.services.posts.readPostById(postId)
         if (read.error) throw read.error
         if (!read.data) return
         const latest = core.current

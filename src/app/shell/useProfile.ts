@@ -28,6 +28,8 @@ export function useProfile({ services, sessionUser, sessionUserRef, onProfileFac
   const [userFaculty, setUserFaculty] = useState<Faculty | null>(null)
   const [profileLoading, setProfileLoading] = useState(true)
   const profileRef = useRef<Profile | null>(null)
+  // The latest load: only it ends the spinner, so an earlier student's late answer cannot.
+  const loads = useRef(0)
   const onFacultyRef = useRef(onProfileFaculty)
   onFacultyRef.current = onProfileFaculty
 
@@ -42,6 +44,7 @@ export function useProfile({ services, sessionUser, sessionUserRef, onProfileFac
   const loadProfile = useCallback(
     async (userId: string) => {
       setProfileLoading(true)
+      const load = ++loads.current
       try {
         let { data, error } = await services.session.readOwnProfile(userId)
         if (error) throw error
@@ -60,13 +63,14 @@ export function useProfile({ services, sessionUser, sessionUserRef, onProfileFac
       } catch (failure) {
         log.error('Error cargando perfil:', failure)
       } finally {
-        setProfileLoading(false)
+        if (load === loads.current) setProfileLoading(false)
       }
     },
     [services, sessionUserRef, apply],
   )
 
   const clearProfile = useCallback(() => {
+    loads.current += 1
     apply(null)
     setProfileLoading(false)
   }, [apply])

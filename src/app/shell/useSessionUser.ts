@@ -48,10 +48,14 @@ export function useSessionUser(services: ShellServices, remembered: SessionUser 
     }
   }, [services])
 
+  /** Whether this student is still the one signed in, for answers that arrive later. */
+  const isCurrentUser = useCallback((userId: string) => currentUserIdRef.current === userId, [])
+
   return {
     sessionUser,
     sessionUserRef,
     currentUserIdRef,
+    isCurrentUser,
     adoptUser,
     resumeRemembered,
     dropUser,

@@ -45,13 +45,14 @@ export function useShell() {
   const sheets = useSheets()
   const toasts = useToasts()
   const ordering = useFeedOrdering(services)
-  // Read once at start, before the session: the right column's products.
+  const user = useSessionUser(services, initial.rememberedUser)
+  // Read once a student is signed in: the right column's products.
   const teaserProducts = useTeaserProducts(
     services.products,
     initial.rightColumnProducts as unknown as Product[],
     services.now,
+    user.sessionUser?.id ?? null,
   )
-  const user = useSessionUser(services, initial.rememberedUser)
   const ads = useSponsoredAds(services.ads, user.sessionUser?.id ?? null)
 
   const faculties = useFaculties(services, initial.faculties)
@@ -67,6 +68,8 @@ export function useShell() {
     tab,
     selectedFacultyView: selectedView,
     getCurrentUserId: user.getCurrentUserId,
+    isCurrentUser: user.isCurrentUser,
+    signedIn: initial.rememberedUser !== null,
     isSuperAdmin: superAdmin,
     setOpenPost,
     recordInteraction: ordering.recordInteraction,
