@@ -145,6 +145,18 @@ describe('session', () => {
     act(() => shell.emitAuth('PASSWORD_RECOVERY', student()))
     expect(await screen.findByRole('heading', { name: 'Nueva Contraseña' })).toBeTruthy()
   })
+
+  it('a recovery with the e-mailed code ends signed in on loaded walls, in its own sheet only', async () => {
+    const shell = renderShell({ walls: { general: [post('p1', { content: 'Hola campus' })] } })
+    await userEvent.click(await screen.findByRole('button', { name: '¿Olvidaste tu contraseña?' }))
+    const request = await screen.findByRole('dialog', { name: 'Recuperar Contraseña' })
+    // The sheet's code was good: the service put the app in recovery with the student signed in.
+    act(() => shell.emitAuth('PASSWORD_RECOVERY', student()))
+    expect(await screen.findByText('Hola campus')).toBeTruthy()
+    expect(shell.posts.readWallPage).toHaveBeenCalledTimes(2)
+    expect(screen.getAllByRole('dialog').filter((d) => d !== request)).toEqual([])
+    expect(screen.queryByRole('heading', { name: 'Nueva Contraseña' })).toBeNull()
+  })
 })
 
 describe('sponsored ads', () => {

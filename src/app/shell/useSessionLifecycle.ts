@@ -57,11 +57,16 @@ export function useSessionLifecycle(core: CoreRef, { session }: ShellServices) {
     () =>
       session.onAuthEvent((event, user: User | null) => {
         const c = core.current
-        if (event === 'PASSWORD_RECOVERY') c.sheets.setSheet('recoveryUpdate', true)
+        // A recovery through the e-mailed code goes on in its own sheet, which sets the password
+        // itself: a second password sheet would ask again.
+        const recovering = event === 'PASSWORD_RECOVERY'
+        if (recovering && !c.sheets.sheetsRef.current.recoveryRequest)
+          c.sheets.setSheet('recoveryUpdate', true)
         if (user) {
           c.user.adoptUser(user)
           loadUserMaps(c, user.id)
-          if (event === 'SIGNED_IN') {
+          // A recovery signs the student in as much as a sign-in does.
+          if (event === 'SIGNED_IN' || recovering) {
             void c.walls.loadGeneralPosts(true, true)
             void c.walls.loadFacultyPosts(c.selectedViewRef.current, true, true)
             registerPush(c, user.id)
