@@ -75,3 +75,28 @@ describe('account deleted', () => {
     expect(shell.platform.history.currentUrl().href).toBe('http://localhost/')
   })
 })
+
+describe('answers after a sign-out', () => {
+  it("the previous student's late profile neither shows nor ends the next student's spinner", async () => {
+    const first = student()
+    const second = student({ id: '22222222-2222-4222-8222-222222222222', email: 'bea@quelvar.edu.ec' })
+    const shell = renderShellHook({ sessionUser: first })
+    const answers = new Map<string, (profile: ReturnType<typeof profileOf>) => void>()
+    shell.session.readOwnProfile.mockImplementation(
+      (userId) =>
+        new Promise((resolve) => answers.set(userId, (profile) => resolve({ data: profile, error: null }))),
+    )
+    act(() => shell.emitAuth('SIGNED_IN', first))
+    await waitFor(() => expect(answers.has(first.id)).toBe(true))
+    act(() => shell.emitAuth('SIGNED_OUT', null))
+    act(() => shell.emitAuth('SIGNED_IN', second))
+    await waitFor(() => expect(answers.has(second.id)).toBe(true))
+
+    await act(async () => answers.get(first.id)?.(profileOf(first)))
+    expect(shell.result.current.core.profile.profileLoading).toBe(true)
+    expect(shell.result.current.core.profile.profile).toBeNull()
+    await act(async () => answers.get(second.id)?.(profileOf(second)))
+    expect(shell.result.current.core.profile.profileLoading).toBe(false)
+    expect(shell.result.current.core.profile.profile?.id).toBe(second.id)
+  })
+})
