@@ -1,5 +1,6 @@
 import { readLimitedBody } from '../http/body'
 import { invalidJsonBody, RestError } from './errors'
+import { jsonDepth, MAX_JSON_DEPTH } from './limits'
 
 /** Reads a request body, refusing it with 413 as soon as it grows past `maxBytes`. */
 export async function readBodyText(req: Request, maxBytes: number): Promise<string> {
@@ -17,17 +18,24 @@ function tooLarge(maxBytes: number): RestError {
   )
 }
 
-/** Parses a JSON body; an empty body is `empty` (or an error when no fallback is given). */
+/**
+ * Parses a JSON body; an empty body is `empty` (or an error when no fallback is given). A body
+ * nested past MAX_JSON_DEPTH is refused: the database parses it again, recursively.
+ */
 export function parseJsonBody(text: string, empty?: unknown): unknown {
   if (text.trim() === '') {
     if (empty === undefined) throw invalidJsonBody()
     return empty
   }
+  let value: unknown
   try {
-    return JSON.parse(text)
+    value = JSON.parse(text)
   } catch {
     throw invalidJsonBody()
   }
+  if (jsonDepth(text) > MAX_JSON_DEPTH)
+    throw invalidJsonBody(`The JSON body nests arrays and objects deeper than ${MAX_JSON_DEPTH} levels.`)
+  return value
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -1,4 +1,5 @@
 import { parseError } from './errors'
+import { bracketDepth, MAX_IN_VALUES, MAX_LOGIC_DEPTH, MAX_VALUE_NESTING } from './limits'
 
 /** The filter operators the REST interface understands, each with its SQL form (see sql.ts). */
 export const OPERATORS = [
@@ -85,6 +86,9 @@ function predicate(column: string, negate: boolean, opText: string, value: strin
   const op = lang ? (lang[1] as string) : opText
   if (!OPERATOR_SET.has(op)) filterError(raw, `unknown operator "${op}"`)
   if (lang && !FTS_OPERATORS.has(op)) filterError(raw, `operator "${op}" takes no language`)
+  // The list's own parentheses are one level.
+  if (bracketDepth(value) > MAX_VALUE_NESTING + (op === 'in' ? 1 : 0))
+    filterError(raw, `a value nested deeper than ${MAX_VALUE_NESTING} brackets`)
   if (op === 'in') return { type: 'predicate', column, negate, op, value: parseList(value, raw) }
   if (op === 'is') {
     const v = value.toLowerCase()
@@ -137,6 +141,7 @@ export function parseList(text: string, raw = text): string[] {
       i = stop
     }
     items.push(item)
+    if (items.length > MAX_IN_VALUES) filterError(raw, `more than ${MAX_IN_VALUES} values in a list`)
     if (i >= body.length) return items
     i++ // the comma
   }
@@ -144,8 +149,9 @@ export function parseList(text: string, raw = text): string[] {
 
 /**
  * Parses a logic tree as given to `or=`/`and=` (the value `(c1,c2,…)`), where each condition is
- * `col.[not.]op.value` or a nested `[not.]and(…)` / `[not.]or(…)`. Values end at a comma or a
- * closing parenthesis unless double-quoted; `{…}` array literals may hold commas.
+ * `col.[not.]op.value` or a nested `[not.]and(…)` / `[not.]or(…)`, up to MAX_LOGIC_DEPTH groups
+ * deep. Values end at a comma or a closing parenthesis unless double-quoted; `{…}` array literals
+ * may hold commas.
  */
 export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Logic {
   const parser = new LogicParser(text)
@@ -154,8 +160,11 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Log
   return { type: 'logic', op, negate, children }
 }
 
+const NESTED_GROUP = /(not\.)?(and|or)\(/y
+
 class LogicParser {
   private pos = 0
+  private depth = 0
   constructor(private readonly text: string) {}
 
   atEnd(): boolean {
@@ -168,6 +177,8 @@ class LogicParser {
 
   group(): Condition[] {
     if (this.text[this.pos] !== '(') this.fail('expecting "("')
+    // Refused before recursing, so that no tree can run the parser out of stack.
+    if (++this.depth > MAX_LOGIC_DEPTH) this.fail(`groups nested deeper than ${MAX_LOGIC_DEPTH} levels`)
     this.pos++
     const children: Condition[] = [this.condition()]
     while (this.text[this.pos] === ',') {
@@ -176,11 +187,13 @@ class LogicParser {
     }
     if (this.text[this.pos] !== ')') this.fail('expecting "," or ")"')
     this.pos++
+    this.depth--
     return children
   }
 
   private condition(): Condition {
-    const nested = this.text.slice(this.pos).match(/^(not\.)?(and|or)\(/)
+    NESTED_GROUP.lastIndex = this.pos
+    const nested = NESTED_GROUP.exec(this.text)
     if (nested) {
       this.pos += nested[0].length - 1
       return {

@@ -51,8 +51,8 @@ export function unknownBodyColumn(relation: string, column: string): RestError {
   )
 }
 
-export function invalidJsonBody(): RestError {
-  return new RestError(400, 'PGRST102', 'Empty or invalid json')
+export function invalidJsonBody(details: string | null = null): RestError {
+  return new RestError(400, 'PGRST102', 'Empty or invalid json', details)
 }
 
 /** A PostgreSQL error as both drivers raise it (pg's DatabaseError, PGlite's error). */
@@ -61,6 +61,8 @@ interface SqlError {
   message: string
   detail?: string
   hint?: string
+  /** PostgreSQL's context lines: the function, trigger or bound parameter the error arose in. */
+  where?: string
 }
 
 export function isSqlError(error: unknown): error is SqlError {
@@ -109,8 +111,21 @@ export function statusForSqlState(code: string, role: string): number {
   return byClass[code.slice(0, 2)] ?? 400
 }
 
+/** A context line of PostgreSQL's that places an error inside a function or trigger. */
+const IN_FUNCTION = /^(?:PL\/\w+|SQL) function /m
+
+/**
+ * A program limit (class 54: statement too complex, too many columns or arguments, arrays of too
+ * many dimensions) reached by the statement a request shaped is the request's fault: 400. Reached
+ * inside a function or trigger it is the server's, and keeps the platform's 500.
+ */
+function statusOf(error: SqlError, role: string): number {
+  if (error.code.startsWith('54') && !IN_FUNCTION.test(error.where ?? '')) return 400
+  return statusForSqlState(error.code, role)
+}
+
 export function fromSqlError(error: SqlError, role: string): RestError {
-  const status = statusForSqlState(error.code, role)
+  const status = statusOf(error, role)
   const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {}
   return new RestError(status, error.code, error.message, error.detail ?? null, error.hint ?? null, headers)
 }

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { parseFilter, parseList, parseLogic } from './conditions'
-import { RestError, statusForSqlState } from './errors'
+import { fromSqlError, RestError, statusForSqlState } from './errors'
+import {
+  bracketDepth,
+  jsonDepth,
+  MAX_EMBED_DEPTH,
+  MAX_IN_VALUES,
+  MAX_LOGIC_DEPTH,
+  MAX_PARAMETERS,
+  MAX_SELECT_ITEMS,
+} from './limits'
 import { parseNameList, parseOrder } from './order'
 import { parsePrefer } from './prefer'
 import { parseQuery } from './query'
@@ -203,6 +212,80 @@ describe('parseLogic', () => {
   )
 })
 
+describe('bounds', () => {
+  const nest = (open: string, depth: number, inner: string) =>
+    `${open.repeat(depth)}${inner}${')'.repeat(depth)}`
+  const logic = (depth: number) => `(${nest('or(', depth - 1, 'a.eq.1')})`
+  const embeds = (depth: number) => nest('e(', depth, 'id')
+  const items = (n: number) => Array(n).fill('id').join(',')
+  const list = (n: number) => `in.(${Array(n).fill('1').join(',')})`
+
+  it.each([
+    ['a logic tree at its depth', () => parseLogic('or', false, logic(MAX_LOGIC_DEPTH)), undefined],
+    ['a logic tree one deeper', () => parseLogic('or', false, logic(MAX_LOGIC_DEPTH + 1)), 'PGRST100'],
+    // Deep enough to run any recursive parser out of stack.
+    ['a logic tree 100,000 deep', () => parseLogic('or', false, logic(100_000)), 'PGRST100'],
+    [
+      'a not.and tree 100,000 deep',
+      () => parseLogic('and', true, `(${nest('not.and(', 99_999, 'a.is.null')})`),
+      'PGRST100',
+    ],
+    ['embeds at their depth', () => parseSelect(embeds(MAX_EMBED_DEPTH)), undefined],
+    ['embeds one deeper', () => parseSelect(embeds(MAX_EMBED_DEPTH + 1)), 'PGRST100'],
+    ['embeds 100,000 deep', () => parseSelect(embeds(100_000)), 'PGRST100'],
+    ['select items at their bound', () => parseSelect(`${items(MAX_SELECT_ITEMS - 2)},e(id)`), undefined],
+    [
+      'one select item more, counted inside embeds',
+      () => parseSelect(`${items(MAX_SELECT_ITEMS - 2)},e(id,id)`),
+      'PGRST100',
+    ],
+    ['an in-list at its bound', () => parseFilter('a', list(MAX_IN_VALUES)), undefined],
+    ['an in-list one longer', () => parseFilter('a', list(MAX_IN_VALUES + 1)), 'PGRST100'],
+    [
+      'is-filters past the parameter bound',
+      () =>
+        parseQuery(
+          new URLSearchParams(
+            Array(MAX_PARAMETERS + 1)
+              .fill('a=is.null')
+              .join('&'),
+          ),
+        ),
+      'PGRST100',
+    ],
+    [
+      'in-lists of an or() past the parameter bound',
+      () => parseQuery(new URLSearchParams(`or=(a.${list(MAX_IN_VALUES)},b.${list(MAX_IN_VALUES)},c.eq.1)`)),
+      'PGRST100',
+    ],
+    [
+      'a value nested 65 brackets deep',
+      () => parseFilter('j', `cs.${'['.repeat(65)}${']'.repeat(65)}`),
+      'PGRST100',
+    ],
+  ])('%s', (_name, parse, code) => {
+    expect(codeOf(parse)).toBe(code)
+  })
+
+  it.each([
+    ['[1,{"a":[2]}]', 3],
+    ['{"s":"[[[{{{"}', 1],
+    ['{"s":"\\"[["}', 1],
+    ['"[[["', 0],
+  ])('JSON %s nests %i deep', (text, depth) => {
+    expect(jsonDepth(text)).toBe(depth)
+  })
+
+  it.each([
+    ['{{a},{b}}', 2],
+    ['((a)(b))', 2],
+    [':((((', 4],
+    ['plain', 0],
+  ])('the value %s nests %i brackets deep', (text, depth) => {
+    expect(bracketDepth(text)).toBe(depth)
+  })
+})
+
 describe('parseOrder and name lists', () => {
   it.each([
     ['created_at.desc', [{ column: 'created_at', direction: 'desc' }]],
@@ -301,5 +384,18 @@ describe('statusForSqlState', () => {
     ['XX000', 'anon', 500],
   ])('%s as %s → %i', (code, role, status) => {
     expect(statusForSqlState(code, role)).toBe(status)
+  })
+
+  it.each([
+    ['54011 from the statement itself', { code: '54011' }, 400],
+    ['54000 while binding a parameter', { code: '54000', where: "unnamed portal parameter $1 = '...'" }, 400],
+    [
+      '54001 inside a PL/pgSQL function',
+      { code: '54001', where: 'PL/pgSQL function f() line 1 at RETURN' },
+      500,
+    ],
+    ['54001 inside an SQL function', { code: '54001', where: 'SQL function "f" statement 1' }, 500],
+  ])('a program limit: %s → %i', (_name, error, status) => {
+    expect(fromSqlError({ message: 'límite', ...error }, 'anon').status).toBe(status)
   })
 })

@@ -7,11 +7,13 @@ import type { Condition } from './conditions'
 import {
   fromSqlError,
   functionNotFound,
+  invalidJsonBody,
   isSqlError,
   RestError,
   tableNotFound,
   unknownBodyColumn,
 } from './errors'
+import { MAX_ROW_SHAPES } from './limits'
 import { planRead, type ReadNode, requireColumn } from './plan'
 import { appliedPreferences, type Preferences, parsePrefer } from './prefer'
 import { parseQuery, type RequestQuery } from './query'
@@ -66,7 +68,7 @@ export async function handleRest(req: Request, deps: RestDeps): Promise<Response
     checkProfile(req)
     const url = new URL(req.url)
     const path = url.pathname.startsWith(PREFIX) ? url.pathname.slice(PREFIX.length) : ''
-    const segments = path.split('/').map(decodeURIComponent)
+    const segments = path.split('/').map(decodeSegment)
     const accept = req.headers.get('accept') ?? ''
     const options: RequestOptions = {
       method: req.method.toUpperCase(),
@@ -82,9 +84,22 @@ export async function handleRest(req: Request, deps: RestDeps): Promise<Response
       if (!relation) throw tableNotFound(EXPOSED_SCHEMA, segments[0], cache.relations.keys())
       return await handleTable(req, url, relation, cache, claims, options, deps)
     }
-    throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`)
+    throw invalidPath()
   } catch (error) {
     return errorResponse(error, role)
+  }
+}
+
+function invalidPath(): RestError {
+  return new RestError(404, 'PGRST125', 'Invalid path specified in request URL')
+}
+
+/** A path segment, percent-decoded; a malformed escape is a bad path, not a server failure. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment)
+  } catch {
+    throw invalidPath()
   }
 }
 
@@ -316,7 +331,7 @@ async function insert(
   for (const c of query.onConflict ?? []) requireColumn(relation, c)
   const { value: body, text } = await readJsonBody(req, deps)
   const rows = Array.isArray(body) ? body : [body]
-  if (!rows.every(isPlainObject)) throw new RestError(400, 'PGRST102', 'Empty or invalid json')
+  if (!rows.every(isPlainObject)) throw invalidJsonBody()
   const columns = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))]
   checkBodyColumns(relation, columns)
   if (rows.length === 0)
@@ -331,6 +346,8 @@ async function insert(
       const key = JSON.stringify(present)
       const group = byKeys.get(key)
       if (group) group.rows.push(r)
+      else if (byKeys.size >= MAX_ROW_SHAPES)
+        throw invalidJsonBody(`The rows have more than ${MAX_ROW_SHAPES} different sets of keys.`)
       else byKeys.set(key, { columns: present, rows: [r] })
     }
     for (const g of byKeys.values()) groups.push({ columns: g.columns, json: JSON.stringify(g.rows) })
@@ -367,7 +384,7 @@ async function update(
   const conditions = query.conditions.get('') ?? []
   checkConditions(relation, conditions)
   const { value: body, text } = await readJsonBody(req, deps)
-  if (!isPlainObject(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json')
+  if (!isPlainObject(body)) throw invalidJsonBody()
   const columns = query.columns ?? Object.keys(body)
   checkBodyColumns(relation, columns)
   if (columns.length === 0) {

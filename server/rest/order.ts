@@ -1,4 +1,5 @@
 import { parseError } from './errors'
+import { MAX_LISTED_NAMES } from './limits'
 
 export interface OrderTerm {
   column: string
@@ -11,7 +12,7 @@ export function parseOrder(text: string): OrderTerm[] {
   const fail = (details: string): never => {
     throw parseError(`failed to parse order (${text})`, details)
   }
-  return splitTopLevel(text).map((term) => {
+  return listed('order', text).map((term) => {
     let column: string
     let rest: string
     if (term.startsWith('"')) {
@@ -54,9 +55,17 @@ export function splitTopLevel(text: string): string[] {
   return parts.map((p) => p.trim())
 }
 
+/** The comma-separated parts of a list parameter, at most MAX_LISTED_NAMES of them. */
+function listed(param: string, text: string): string[] {
+  const parts = splitTopLevel(text)
+  if (parts.length > MAX_LISTED_NAMES)
+    throw parseError(`failed to parse ${param} (${text})`, `more than ${MAX_LISTED_NAMES} names`)
+  return parts
+}
+
 /** `columns` and `on_conflict`: a comma-separated list of names, each optionally double-quoted. */
 export function parseNameList(param: string, text: string): string[] {
-  return splitTopLevel(text).map((part) => {
+  return listed(param, text).map((part) => {
     const name = part.startsWith('"') && part.endsWith('"') && part.length >= 2 ? part.slice(1, -1) : part
     if (name === '' || name.includes('"'))
       throw parseError(`failed to parse ${param} (${text})`, `bad name "${part}"`)

@@ -1,5 +1,6 @@
 import { type Condition, parseFilter, parseLogic } from './conditions'
 import { parseError } from './errors'
+import { MAX_PARAMETERS } from './limits'
 import { type OrderTerm, parseNameList, parseOrder } from './order'
 import { parseSelect, type SelectItem } from './select'
 
@@ -28,6 +29,13 @@ function count(param: string, text: string): number {
   return Number(text)
 }
 
+/** How many values a condition binds, counting each term at least once (`is` binds none). */
+function valuesOf(c: Condition): number {
+  if (c.type === 'logic') return c.children.reduce((n, child) => n + valuesOf(child), 0)
+  if (c.op === 'in') return Math.max(1, c.value.length)
+  return 'language' in c && c.language !== undefined ? 2 : 1
+}
+
 /**
  * Reads every parameter: the reserved ones (`select`, `order`, `limit`, `offset`, `columns`,
  * `on_conflict`, `or`, `and`, each of the first four also per embed as `path.order`), and every other
@@ -41,6 +49,12 @@ export function parseQuery(params: URLSearchParams, skip: ReadonlySet<string> = 
     order: new Map(),
     limit: new Map(),
     offset: new Map(),
+  }
+  let values = 0
+  const bind = (n: number) => {
+    values += n
+    if (values > MAX_PARAMETERS)
+      throw parseError('failed to parse filters', `more than ${MAX_PARAMETERS} values in the query string`)
   }
   for (const [key, value] of params) {
     if (skip.has(key)) continue
@@ -61,15 +75,25 @@ export function parseQuery(params: URLSearchParams, skip: ReadonlySet<string> = 
     if (last === 'or' || last === 'and') {
       const negate = segments[segments.length - 2] === 'not'
       const path = segments.slice(0, negate ? -2 : -1).join('.')
-      push(query.conditions, path, parseLogic(last, negate, value))
+      const tree = parseLogic(last, negate, value)
+      bind(valuesOf(tree))
+      push(query.conditions, path, tree)
       continue
     }
     const path = segments.slice(0, -1).join('.')
     if (last === 'order') query.order.set(path, parseOrder(value))
-    else if (last === 'limit') query.limit.set(path, count('limit', value))
-    else if (last === 'offset') query.offset.set(path, count('offset', value))
-    else if (last === '') throw parseError(`failed to parse filter (${key}=${value})`, 'empty column name')
-    else push(query.conditions, path, parseFilter(last, value))
+    else if (last === 'limit') {
+      bind(1)
+      query.limit.set(path, count('limit', value))
+    } else if (last === 'offset') {
+      bind(1)
+      query.offset.set(path, count('offset', value))
+    } else if (last === '') throw parseError(`failed to parse filter (${key}=${value})`, 'empty column name')
+    else {
+      const filter = parseFilter(last, value)
+      bind(valuesOf(filter))
+      push(query.conditions, path, filter)
+    }
   }
   return query
 }

@@ -1,4 +1,5 @@
 import { parseError } from './errors'
+import { MAX_EMBED_DEPTH, MAX_EMBEDS, MAX_SELECT_ITEMS } from './limits'
 
 /** One entry of a `select` string, before it is checked against the schema. */
 export type SelectItem =
@@ -11,8 +12,8 @@ const NAME_STOP = new Set([',', '(', ')', '!', ':', '"'])
 
 /**
  * Parses the `select` parameter: `*`, `col`, `alias:col`, `col::type`, and embedded resources
- * `[alias:]name[!hint][!inner|!left](items)`, nested to any depth. Whitespace outside quotes is
- * ignored, as the client already strips it.
+ * `[alias:]name[!hint][!inner|!left](items)`, nested up to MAX_EMBED_DEPTH. Whitespace outside
+ * quotes is ignored, as the client already strips it.
  */
 export function parseSelect(text: string): SelectItem[] {
   const p = new SelectParser(text)
@@ -24,6 +25,9 @@ export function parseSelect(text: string): SelectItem[] {
 
 class SelectParser {
   private pos = 0
+  private depth = 0
+  private itemCount = 0
+  private embedCount = 0
   constructor(private readonly text: string) {}
 
   atEnd(): boolean {
@@ -37,6 +41,11 @@ class SelectParser {
       `failed to parse select parameter (${this.text})`,
       `unexpected ${unexpected}${expecting ? ` expecting ${expecting}` : ''}`,
     )
+  }
+
+  /** Refuses a select string past one of the bounds, before it recurses any deeper. */
+  private tooLarge(details: string): never {
+    throw parseError(`failed to parse select parameter (${this.text})`, details)
   }
 
   skipSpace(): void {
@@ -63,6 +72,7 @@ class SelectParser {
   }
 
   private item(): SelectItem {
+    if (++this.itemCount > MAX_SELECT_ITEMS) this.tooLarge(`more than ${MAX_SELECT_ITEMS} items`)
     if (this.peek() === '*') {
       this.pos++
       return { type: 'star' }
@@ -90,6 +100,9 @@ class SelectParser {
   }
 
   private embed(name: string, alias: string | undefined): SelectItem {
+    if (++this.embedCount > MAX_EMBEDS) this.tooLarge(`more than ${MAX_EMBEDS} embedded resources`)
+    if (this.depth >= MAX_EMBED_DEPTH)
+      this.tooLarge(`embedded resources nested deeper than ${MAX_EMBED_DEPTH} levels`)
     let hint: string | undefined
     let inner = false
     while (this.peek() === '!') {
@@ -102,7 +115,9 @@ class SelectParser {
     }
     if (this.peek() !== '(') this.fail('"("')
     this.pos++
+    this.depth++
     const items = this.peek() === ')' ? [] : this.items()
+    this.depth--
     if (this.peek() !== ')') this.fail('"," or ")"')
     this.pos++
     return {
