@@ -4,15 +4,18 @@ import { AppShell } from './app/AppShell'
 import { setupOfflineWorker } from './app/offline'
 import { platform } from './platform'
 import { PlatformProvider } from './platform/PlatformContext'
+import { ErrorBoundary } from './ui/ErrorBoundary'
 import './index.css'
 
 const root = document.getElementById('root')
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <PlatformProvider platform={platform}>
-        <AppShell />
-      </PlatformProvider>
+      <ErrorBoundary place="app">
+        <PlatformProvider platform={platform}>
+          <AppShell />
+        </PlatformProvider>
+      </ErrorBoundary>
     </StrictMode>,
   )
   // Right after the shell is on the page: registered on the web, removed inside the native shell.

@@ -1,7 +1,7 @@
 /** The sheets a post card opens (edit, report, the photo viewer), and the advertise sheet. */
-import { Suspense } from 'react'
 import type { PostUpdate } from '../../../posts/edit/useEditPost'
 import type { Sheets } from '../useSheets'
+import { LazySheet } from './LazySheet'
 import { EditPostSheet, ImageViewer, ReportPostSheet } from './lazySheets'
 import { PendingSheet } from './PendingSheet'
 
@@ -16,24 +16,29 @@ export function CardSheets({
   onPostUpdated,
   onReportSubmitted,
 }: CardSheetsProps) {
+  const closeEdit = () => setSheet('editPost', null)
+  const closeReport = () => setSheet('reportPostId', null)
+  const closeImage = () => setSheet('imageUrl', null)
   return (
-    <Suspense fallback={null}>
+    <>
       {sheets.editPost && (
-        <EditPostSheet
-          post={sheets.editPost}
-          onClose={() => setSheet('editPost', null)}
-          onPostUpdated={onPostUpdated}
-        />
+        <LazySheet retry={EditPostSheet.retry} onClose={closeEdit}>
+          <EditPostSheet post={sheets.editPost} onClose={closeEdit} onPostUpdated={onPostUpdated} />
+        </LazySheet>
       )}
       {sheets.reportPostId && (
-        <ReportPostSheet
-          postId={sheets.reportPostId}
-          onClose={() => setSheet('reportPostId', null)}
-          onReportSubmitted={onReportSubmitted}
-        />
+        <LazySheet retry={ReportPostSheet.retry} onClose={closeReport}>
+          <ReportPostSheet
+            postId={sheets.reportPostId}
+            onClose={closeReport}
+            onReportSubmitted={onReportSubmitted}
+          />
+        </LazySheet>
       )}
       {sheets.imageUrl && (
-        <ImageViewer imageUrl={sheets.imageUrl} onClose={() => setSheet('imageUrl', null)} />
+        <LazySheet retry={ImageViewer.retry} onClose={closeImage}>
+          <ImageViewer imageUrl={sheets.imageUrl} onClose={closeImage} />
+        </LazySheet>
       )}
       {/* The advertise sheet comes with the marketplace. */}
       {sheets.advertise && (
@@ -42,6 +47,6 @@ export function CardSheets({
           onClose={() => setSheet('advertise', false)}
         />
       )}
-    </Suspense>
+    </>
   )
 }

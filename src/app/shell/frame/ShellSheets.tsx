@@ -1,8 +1,8 @@
-import { Suspense } from 'react'
 import type { Faculty } from '../../../backend/records'
 import type { ShellCore } from '../core'
 import type { SessionUser } from '../types'
 import type { Sheets } from '../useSheets'
+import { LazySheet } from './LazySheet'
 import { AuthScreen, ComposePostSheet, PasswordRecoverySheet } from './lazySheets'
 import { PendingSheet } from './PendingSheet'
 
@@ -22,29 +22,35 @@ export function ShellSheets({
 }: ShellSheetsProps) {
   const showAuth = !sessionUser || sheets.forcedAuth !== null
   const endForcedAuth = () => setSheet('forcedAuth', null)
+  const closeCompose = () => setSheet('compose', null)
+  const closeRecoveryRequest = () => setSheet('recoveryRequest', false)
+  const closeRecoveryUpdate = () => setSheet('recoveryUpdate', false)
+  // Each sheet its own boundary: while its code arrives, the sheets already open stay as they
+  // are, and one that fails leaves the others working.
   return (
-    <Suspense fallback={null}>
+    <>
       {sheets.compose && (
-        <ComposePostSheet
-          currentUser={sessionUser}
-          userFaculty={core.profile.userFaculty}
-          activeFaculty={core.selectedView}
-          defaultScope={sheets.compose.scope}
-          currentView={core.tab}
-          selectedFacultyId={core.tab === 'faculty' ? core.selectedView.id : null}
-          faculties={faculties}
-          userProfile={core.profile.profile}
-          isAdmin={core.isAdmin}
-          onClose={() => setSheet('compose', null)}
-          onPostCreated={core.actions.handlePostCreated}
-        />
+        <LazySheet retry={ComposePostSheet.retry} onClose={closeCompose}>
+          <ComposePostSheet
+            currentUser={sessionUser}
+            userFaculty={core.profile.userFaculty}
+            activeFaculty={core.selectedView}
+            defaultScope={sheets.compose.scope}
+            currentView={core.tab}
+            selectedFacultyId={core.tab === 'faculty' ? core.selectedView.id : null}
+            faculties={faculties}
+            userProfile={core.profile.profile}
+            isAdmin={core.isAdmin}
+            onClose={closeCompose}
+            onPostCreated={core.actions.handlePostCreated}
+          />
+        </LazySheet>
       )}
       {sheets.announcement && sessionUser && (
         <PendingSheet title="Emitir Comunicado" onClose={() => setSheet('announcement', false)} />
       )}
       {showAuth && (
-        // Its own boundary: while its code arrives, the sheets already open stay as they are.
-        <Suspense fallback={null}>
+        <LazySheet retry={AuthScreen.retry} onClose={sessionUser ? endForcedAuth : undefined}>
           <AuthScreen
             faculties={faculties}
             initialMode={sheets.forcedAuth ?? 'login'}
@@ -52,22 +58,26 @@ export function ShellSheets({
             onClose={sessionUser ? endForcedAuth : undefined}
             onForgotPassword={() => setSheet('recoveryRequest', true)}
           />
-        </Suspense>
+        </LazySheet>
       )}
       {sheets.recoveryRequest && (
-        <PasswordRecoverySheet
-          mode="request"
-          onClose={() => setSheet('recoveryRequest', false)}
-          onSuccess={() => setSheet('recoveryRequest', false)}
-        />
+        <LazySheet retry={PasswordRecoverySheet.retry} onClose={closeRecoveryRequest}>
+          <PasswordRecoverySheet
+            mode="request"
+            onClose={closeRecoveryRequest}
+            onSuccess={closeRecoveryRequest}
+          />
+        </LazySheet>
       )}
       {sheets.recoveryUpdate && (
-        <PasswordRecoverySheet
-          mode="update"
-          onClose={() => setSheet('recoveryUpdate', false)}
-          onSuccess={() => setSheet('recoveryUpdate', false)}
-        />
+        <LazySheet retry={PasswordRecoverySheet.retry} onClose={closeRecoveryUpdate}>
+          <PasswordRecoverySheet
+            mode="update"
+            onClose={closeRecoveryUpdate}
+            onSuccess={closeRecoveryUpdate}
+          />
+        </LazySheet>
       )}
-    </Suspense>
+    </>
   )
 }
