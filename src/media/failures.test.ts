@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
 import { bannedWordsMessage } from '../posts/bannedWords'
 import { createCheckOnline } from './checkOnline'
-import { createFailureRules } from './failures'
+import { createFailureRules, isRateLimitFailure } from './failures'
 import {
   connectionErrorMessage,
   postingTooFastMessage,
   signInNeededMessage,
   unexpectedErrorMessage,
+  videoProbeTimeoutMessage,
   videoPutNetworkMessage,
   videoPutTimeoutMessage,
 } from './messages'
@@ -27,6 +28,7 @@ describe('isNetworkError', () => {
     ['a DNS failure in Node', new Error('getaddrinfo ENOTFOUND example.org'), true],
     ['an auth description', { error_description: 'Connection reset by peer' }, true],
     ['a Spanish one', 'Sin conexión a internet', true],
+    ['our own connection sentence, after the retries', new Error(connectionErrorMessage), true],
     ['an HTTP refusal', new Error('Error en el almacenamiento de imagen (HTTP 403)'), false],
     ["the video upload's own time-out sentence", new Error(videoPutTimeoutMessage), false],
     ['a backend refusal', { message: 'new row violates row-level security policy' }, false],
@@ -49,7 +51,28 @@ describe('friendlyErrorMessage', () => {
     ['a missing token', { message: 'Invalid Refresh Token: Not Found' }, signInNeededMessage],
     ['a refusal for the signed-out', 'not authenticated', signInNeededMessage],
     ['a rate limit', { message: 'Rate limit exceeded' }, postingTooFastMessage],
-    ['a pause from the backend', new Error('Espera 60 segundos'), postingTooFastMessage],
+    ['an HTTP 429 without words', { message: '', status: 429 }, postingTooFastMessage],
+    [
+      "the auth service's request limit",
+      { message: 'Request rate limit reached', status: 429, code: 'over_request_rate_limit' },
+      postingTooFastMessage,
+    ],
+    [
+      "the auth service's e-mail limit, by its code",
+      {
+        message: 'For security purposes, you can only request this after 60 seconds.',
+        code: 'over_email_send_rate_limit',
+      },
+      postingTooFastMessage,
+    ],
+    ['too many requests', new Error('429 Too Many Requests'), postingTooFastMessage],
+    ['the video upload time-out, as it is', new Error(videoPutTimeoutMessage), videoPutTimeoutMessage],
+    ['the video probe time-out, as it is', new Error(videoProbeTimeoutMessage), videoProbeTimeoutMessage],
+    [
+      'a sentence asking to wait',
+      new Error('Espera a que termine la subida'),
+      'Espera a que termine la subida',
+    ],
     ['banned words', new Error('post contains banned words'), bannedWordsMessage],
     ['an auth description', { error_description: 'Correo ya registrado' }, 'Correo ya registrado'],
     ['any other message, as it is', new Error('El título es obligatorio'), 'El título es obligatorio'],
@@ -63,6 +86,23 @@ describe('friendlyErrorMessage', () => {
   it('gives the caller’s fallback when the failure says nothing, and the connection message offline', () => {
     expect(online.friendlyErrorMessage({}, 'No se pudo guardar.')).toBe('No se pudo guardar.')
     expect(offline.friendlyErrorMessage(new Error('JWT expired'))).toBe(connectionErrorMessage)
+  })
+})
+
+describe('isRateLimitFailure', () => {
+  it.each<[string, unknown, boolean]>([
+    ['an HTTP 429', { message: 'Edge Function returned a non-2xx status code', status: 429 }, true],
+    ['an auth code', { message: 'x', code: 'over_request_rate_limit' }, true],
+    ['the posting-too-fast words', 'Estás publicando DEMASIADO RÁPIDO', true],
+    ['a rate limit', new Error('Rate limit exceeded'), true],
+    ['too many requests', { message: 'Too many requests' }, true],
+    ['the video upload time-out', new Error(videoPutTimeoutMessage), false],
+    ['a bare "espera"', 'Espera un minuto', false],
+    ['too many of something else', 'Too many options', false],
+    ['another refusal', { message: 'Solo puedes publicar en el muro de tu facultad.', status: 400 }, false],
+    ['nothing', null, false],
+  ])('%s → %s', (_case, error, expected) => {
+    expect(isRateLimitFailure(error)).toBe(expected)
   })
 })
 

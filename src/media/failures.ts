@@ -27,8 +27,16 @@ const NETWORK_FAILURE_WORDS = [
   'internet_disconnected',
   'err_name_not_resolved',
   'getaddrinfo',
+  // our own sentence for a connection that failed, as the uploads hand it on after their retries
+  connectionErrorMessage.toLowerCase(),
 ]
-const TOO_FAST_WORDS = ['demasiado rápido', 'rate limit', 'too many', 'espera']
+/**
+ * How the backend says "too many, too soon": HTTP 429, the auth service's codes and the words of
+ * its refusals. Never a bare "espera", which time-out sentences also contain.
+ */
+const RATE_LIMIT_STATUS = 429
+const RATE_LIMIT_CODES = ['over_request_rate_limit', 'over_email_send_rate_limit', 'over_sms_send_rate_limit']
+const RATE_LIMIT_WORDS = ['demasiado rápido', 'rate limit', 'too many requests']
 const BANNED_WORDS = ['normas comunitarias', 'palabras no permitidas', 'banned']
 const SIGN_IN_WORDS = ['jwt', 'token', 'iniciar sesión', 'not authenticated']
 
@@ -57,6 +65,17 @@ function mentions(text: string, words: readonly string[]): boolean {
   return words.some((word) => text.includes(word))
 }
 
+/** Whether the backend refused for too many requests in too little time. */
+export function isRateLimitFailure(error: unknown): boolean {
+  if (typeof error === 'object' && error !== null) {
+    const { status, code } = error as { status?: unknown; code?: unknown }
+    if (status === RATE_LIMIT_STATUS) return true
+    if (typeof code === 'string' && RATE_LIMIT_CODES.includes(code.toLowerCase())) return true
+  }
+  const message = messageOf(error)
+  return message !== undefined && mentions(message.toLowerCase(), RATE_LIMIT_WORDS)
+}
+
 export interface FailureRules {
   /** Whether the failure is the connection's fault; any failure while offline is. */
   isNetworkError(error: unknown): boolean
@@ -73,10 +92,10 @@ export function createFailureRules(isBrowserOnline: () => boolean): FailureRules
 
   function friendlyErrorMessage(error: unknown, fallback = unexpectedErrorMessage): string {
     if (isNetworkError(error)) return connectionErrorMessage
+    if (isRateLimitFailure(error)) return postingTooFastMessage
     const message = messageOf(error)
     if (message === undefined) return fallback
     const lower = message.toLowerCase()
-    if (mentions(lower, TOO_FAST_WORDS)) return postingTooFastMessage
     if (mentions(lower, BANNED_WORDS)) return bannedWordsMessage
     if (mentions(lower, SIGN_IN_WORDS)) return signInNeededMessage
     return message

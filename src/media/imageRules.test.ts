@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isAcceptedImage, isSentAsIs, renameImageFile, scaledSize } from './imageRules'
+import { checkUpload } from '../../supabase/functions/_shared/media'
+import { imageUploadFormat, isAcceptedImage, isSentAsIs, renameImageFile, scaledSize } from './imageRules'
 import { fileOf, KB } from './testFiles.testing'
 
 describe('isAcceptedImage', () => {
@@ -54,6 +55,29 @@ describe('renameImageFile', () => {
     const untyped = renameImageFile(new Blob(['x']), 'a.png')
     expect([untyped.name, untyped.type]).toEqual(['a.webp', 'image/webp'])
   })
+})
+
+describe('imageUploadFormat', () => {
+  it.each([
+    ['.jpg', '', 'image/jpeg', 'jpg'],
+    ['foto.jpg', '', 'image/jpeg', 'jpg'],
+    ['FOTO.JPEG', '', 'image/jpeg', 'jpeg'],
+    ['captura.png', '', 'image/png', 'png'],
+    ['scan.jpeg', 'application/octet-stream', 'image/jpeg', 'jpeg'],
+    ['foto.png', 'image/png', 'image/png', 'png'],
+    ['foto.webp', 'image/jpeg', 'image/jpeg', 'jpg'],
+    ['foto.jpg', 'image/webp', 'image/webp', 'webp'],
+    ['foto', 'image/png', 'image/png', 'png'],
+    ['x.jpeg', 'image/jpg', 'image/jpeg', 'jpeg'],
+    ['sin-extension', '', 'image/webp', 'webp'],
+  ])(
+    '%s typed "%s" goes up as %s with extension %s, which the upload function takes',
+    (name, type, expectedType, extension) => {
+      const format = imageUploadFormat({ name, type })
+      expect(format).toEqual({ type: expectedType, extension })
+      expect(checkUpload(`posts/1700000000000-abc1234.${format.extension}`, format.type)).toBeUndefined()
+    },
+  )
 })
 
 describe('scaledSize', () => {

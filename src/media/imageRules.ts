@@ -35,6 +35,38 @@ export function isAcceptedImage(file: { type: string; name: string }): boolean {
   return ACCEPTED_IMAGE_EXTENSIONS.includes(extensionOf(file.name))
 }
 
+/** Each accepted image type with the extensions its files carry; the first is the one a key gets. */
+const EXTENSIONS_BY_TYPE: Record<string, readonly string[]> = {
+  'image/png': ['png'],
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/webp': ['webp'],
+}
+const TYPE_BY_EXTENSION: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+}
+
+/**
+ * The Content-Type and key extension an image goes up with. The upload function takes a file only
+ * when the two agree, so they are always chosen as a pair: an accepted type keeps the name's
+ * extension when it fits and gets its own otherwise; a file with no type, or a vague one, takes
+ * its type from the name; a file that says nothing at all goes up as WebP.
+ */
+export function imageUploadFormat(file: { type: string; name: string }): { type: string; extension: string } {
+  const given = (file.type.split(';')[0] ?? '').trim().toLowerCase()
+  const type = given === 'image/jpg' ? 'image/jpeg' : given
+  const named = extensionOf(file.name)
+  const fitting = EXTENSIONS_BY_TYPE[type]
+  if (fitting) return { type, extension: fitting.includes(named) ? named : (fitting[0] ?? named) }
+  const inferred = Object.hasOwn(TYPE_BY_EXTENSION, named) ? TYPE_BY_EXTENSION[named] : undefined
+  if (inferred) return { type: inferred, extension: named }
+  if (type === '') return { type: WEBP, extension: 'webp' }
+  // Not an image the function takes: sent as it says, for the function to refuse in its words.
+  return { type, extension: named || 'webp' }
+}
+
 /** Small images, and small WebP ones, go up untouched; so does anything that is not an image. */
 export function isSentAsIs(file: { type: string; name: string; size: number }): boolean {
   if (!isAcceptedImage(file)) return true

@@ -2,7 +2,7 @@
 export { checkOnline } from './checkOnline'
 export { compressImage } from './compressImage'
 export { compressImageOnCanvas } from './compressImageOnCanvas'
-export { friendlyErrorMessage, isNetworkError } from './failures'
+export { friendlyErrorMessage, isNetworkError, isRateLimitFailure } from './failures'
 export { formatDuration, formatMegabytes } from './format'
 export {
   COMPRESS_ON_PICK_BYTES,

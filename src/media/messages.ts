@@ -23,6 +23,8 @@ export const videoUnreadableMessage =
 
 export const signedUrlRefusedMessage = 'Error al autorizar subida a R2'
 export const signedUrlMissingMessage = 'No se recibió la URL autorizada para la subida'
+export const publicUrlMissingMessage =
+  'No se pudo obtener la dirección del archivo subido. Inténtalo de nuevo.'
 export const imagePutRefusedMessage = (status: number) =>
   `Error en el almacenamiento de imagen (HTTP ${status})`
 export const videoPutRefusedMessage = (status: number) =>

@@ -3,7 +3,12 @@ import type { BackendError } from '../backend/records'
 import type { UploadsApi, UploadUrlRequestBody } from '../backend/uploads'
 import { type CapturedLog, captureLog } from '../lib/log'
 import { createFailureRules } from './failures'
-import { connectionErrorMessage, signedUrlMissingMessage, signedUrlRefusedMessage } from './messages'
+import {
+  connectionErrorMessage,
+  publicUrlMissingMessage,
+  signedUrlMissingMessage,
+  signedUrlRefusedMessage,
+} from './messages'
 import { createUploadUrlRequests } from './uploadUrl'
 
 type Answer = { uploadUrl?: unknown; publicUrl?: unknown } | BackendError
@@ -121,6 +126,24 @@ describe('requestUploadUrl', () => {
     ],
     ['a refusal without words', { message: '', status: 500 }, signedUrlRefusedMessage],
     ['an answer without the signed address', { publicUrl: 'http://r2/x' }, signedUrlMissingMessage],
+    ['an answer without the public address', { uploadUrl: 'http://r2/put' }, publicUrlMissingMessage],
+    ['an empty public address', { uploadUrl: 'http://r2/put', publicUrl: '' }, publicUrlMissingMessage],
+    ['a public address of spaces', { uploadUrl: 'http://r2/put', publicUrl: '  ' }, publicUrlMissingMessage],
+    [
+      'a public address that is no text',
+      { uploadUrl: 'http://r2/put', publicUrl: 42 },
+      publicUrlMissingMessage,
+    ],
+    [
+      'a public address that is no web address',
+      { uploadUrl: 'http://r2/put', publicUrl: 'posts/a.webp' },
+      publicUrlMissingMessage,
+    ],
+    [
+      'a script address',
+      { uploadUrl: 'http://r2/put', publicUrl: 'javascript:alert(1)' },
+      publicUrlMissingMessage,
+    ],
   ])('fails at once on %s', async (_case, answer, message) => {
     const api = new FakeUploadsApi([answer, SIGNED])
     await expect(

@@ -2,7 +2,12 @@ import type { UploadsApi } from '../backend/uploads'
 import { uploadsApi } from '../backend/uploads'
 import { log } from '../lib/log'
 import { type FailureRules, isNetworkError } from './failures'
-import { connectionErrorMessage, signedUrlMissingMessage, signedUrlRefusedMessage } from './messages'
+import {
+  connectionErrorMessage,
+  publicUrlMissingMessage,
+  signedUrlMissingMessage,
+  signedUrlRefusedMessage,
+} from './messages'
 
 export interface SignedUpload {
   uploadUrl: string
@@ -14,6 +19,11 @@ export interface UploadUrlRequests {
   getUploadToken(): Promise<string | null>
   /** A signed address for one PUT of `file` under `key` with Content-Type `type`. */
   requestUploadUrl(file: { name: string }, key: string, type: string): Promise<SignedUpload>
+}
+
+/** Only a web address can be stored with a post and shown to others. */
+function isWebAddress(value: unknown): value is string {
+  return typeof value === 'string' && /^https?:\/\/[^\s/]+/i.test(value.trim())
 }
 
 function isExpiredSession(failure: { message: string; status?: number }): boolean {
@@ -61,7 +71,11 @@ export function createUploadUrlRequests(
     }
     const uploadUrl = answer.data?.uploadUrl
     if (typeof uploadUrl !== 'string' || uploadUrl === '') throw new Error(signedUrlMissingMessage)
-    return { uploadUrl, publicUrl: typeof answer.data?.publicUrl === 'string' ? answer.data.publicUrl : '' }
+    // Without the address the object will be served at, a post would point at nothing: refuse
+    // before any bytes go up.
+    const publicUrl = answer.data?.publicUrl
+    if (!isWebAddress(publicUrl)) throw new Error(publicUrlMissingMessage)
+    return { uploadUrl, publicUrl: publicUrl.trim() }
   }
 
   return { getUploadToken, requestUploadUrl }

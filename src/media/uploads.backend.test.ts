@@ -101,6 +101,14 @@ describe('uploading through get-r2-upload-url and the object store', () => {
     expect(await served(address)).toEqual({ type: 'image/png', bytes: PNG_BYTES })
   })
 
+  it('stores a small untyped file named ".jpg" as JPEG under a .jpg key', async () => {
+    const { client } = clientWithSession(await student())
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])
+    const address = await uploaderFor(createUploadsApi(client)).uploadImage(new File([jpeg], '.jpg'))
+    expect(address).toMatch(/\/media\/posts\/\d+-[0-9a-f]{32}\.jpg$/)
+    expect(await served(address)).toEqual({ type: 'image/jpeg', bytes: jpeg })
+  })
+
   it('stores a video typed video/x-m4v as MP4, reporting its progress', async () => {
     const { client } = clientWithSession(await student())
     const percents: number[] = []

@@ -5,6 +5,7 @@ import { createFailureRules } from './failures'
 import {
   connectionErrorMessage,
   imagePutRefusedMessage,
+  publicUrlMissingMessage,
   videoPutRefusedMessage,
   videoPutTimeoutMessage,
 } from './messages'
@@ -26,7 +27,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function uploader(http: FakeHttp, compress = async (file: File) => file) {
+function uploader(http: FakeHttp, compress = async (file: File) => file, publicBase = 'http://cdn/') {
   return createMediaUploader({
     http,
     compressImage: compress,
@@ -36,7 +37,10 @@ function uploader(http: FakeHttp, compress = async (file: File) => file) {
     newKey: (folder, extension) => `${folder}/1700000000000-abc1234.${extension}`,
     async requestUploadUrl(_file, key, type) {
       signedKeys.push({ key, type })
-      return { uploadUrl: `http://r2/${key}?firma=${signedKeys.length}`, publicUrl: `http://cdn/${key}` }
+      return {
+        uploadUrl: `http://r2/${key}?firma=${signedKeys.length}`,
+        publicUrl: publicBase && `${publicBase}${key}`,
+      }
     },
   })
 }
@@ -83,6 +87,13 @@ describe('uploadImage', () => {
     expect(http.requests[0]?.body).toBe(compressed)
   })
 
+  it('sends a small untyped ".jpg" as JPEG under a .jpg key', async () => {
+    const http = new FakeHttp()
+    await uploader(http).uploadImage(fileOf('.jpg', '', 150 * KB))
+    expect(signedKeys).toEqual([{ key: 'posts/1700000000000-abc1234.jpg', type: 'image/jpeg' }])
+    expect(http.requests[0]?.headers['Content-Type']).toBe('image/jpeg')
+  })
+
   it('waits 1 s then 2 s after two network failures, signs afresh for the same key each time, then succeeds', async () => {
     const http = new FakeHttp(['network', 'network', { status: 200 }])
     const upload = uploader(http).uploadImage(fileOf('a.png', 'image/png'))
@@ -113,6 +124,14 @@ describe('uploadImage', () => {
     await settle(http, 3000)
     expect(await failure).toBe(connectionErrorMessage)
     expect(http.requests).toHaveLength(3)
+  })
+
+  it('fails at once, without a retry, when no address for the stored object comes back', async () => {
+    const http = new FakeHttp()
+    await expect(
+      uploader(http, async (file) => file, '').uploadImage(fileOf('a.png', 'image/png')),
+    ).rejects.toThrow(publicUrlMissingMessage)
+    expect(http.requests).toHaveLength(1)
   })
 
   it.each([403, 500])('fails at once on an HTTP %i, without retrying', async (status) => {

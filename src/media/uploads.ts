@@ -3,10 +3,11 @@ import { loadMediaServices, platform } from '../platform'
 import { type HttpService, HttpTimeoutError } from '../platform/media'
 import { compressImage, type ImageCompression } from './compressImage'
 import { type FailureRules, isNetworkError } from './failures'
-import { extensionOf } from './imageRules'
+import { imageUploadFormat } from './imageRules'
 import {
   connectionErrorMessage,
   imagePutRefusedMessage,
+  publicUrlMissingMessage,
   videoPutNetworkMessage,
   videoPutRefusedMessage,
   videoPutTimeoutMessage,
@@ -43,8 +44,6 @@ export const COMMENT_IMAGE_FOLDER: MediaFolder = 'comments'
 
 const IMAGE_TAG = '[R2 Upload]'
 const VIDEO_TAG = '[R2 Video Upload]'
-const FALLBACK_IMAGE_TYPE = 'image/webp'
-const FALLBACK_IMAGE_EXTENSION = 'webp'
 const FALLBACK_VIDEO_TYPE = 'video/mp4'
 
 export interface MediaUploader {
@@ -91,6 +90,13 @@ export function createMediaUploader(deps: UploaderDeps): MediaUploader {
   const normalize = deps.normalize ?? normalizeMediaUrl
   const newKey = deps.newKey ?? ((folder, extension) => mediaObjectKey(folder, extension))
 
+  /** The stored object's address; none means a post would point at nothing, so it fails. */
+  function addressOf(publicUrl: string): string {
+    const address = publicUrl.trim() === '' ? '' : normalize(publicUrl)
+    if (address === '') throw new Error(publicUrlMissingMessage)
+    return address
+  }
+
   function failIfOffline(): void {
     if (!deps.isBrowserOnline()) throw new OfflineFailure()
   }
@@ -118,8 +124,8 @@ export function createMediaUploader(deps: UploaderDeps): MediaUploader {
     const folder = options.folder ?? IMAGE_UPLOAD.folder
     const timeoutMs = options.timeoutMs ?? IMAGE_UPLOAD.timeoutMs
     const ready = await deps.compressImage(file)
-    const type = ready.type || FALLBACK_IMAGE_TYPE
-    const key = newKey(folder, extensionOf(ready.name) || FALLBACK_IMAGE_EXTENSION)
+    const { type, extension } = imageUploadFormat(ready)
+    const key = newKey(folder, extension)
     return withRetries({
       tag: IMAGE_TAG,
       attempts: (options.maxRetries ?? IMAGE_UPLOAD.maxRetries) + 1,
@@ -134,7 +140,7 @@ export function createMediaUploader(deps: UploaderDeps): MediaUploader {
           timeoutMs,
         })
         if (!isSuccess(status)) throw new Error(imagePutRefusedMessage(status))
-        return normalize(signed.publicUrl)
+        return addressOf(signed.publicUrl)
       },
     })
   }
@@ -169,7 +175,7 @@ export function createMediaUploader(deps: UploaderDeps): MediaUploader {
           })
         if (!isSuccess(status)) throw new Error(videoPutRefusedMessage(status))
         report(100)
-        return normalize(signed.publicUrl)
+        return addressOf(signed.publicUrl)
       },
     })
   }

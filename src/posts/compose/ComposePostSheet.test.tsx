@@ -2,7 +2,10 @@ import type { SupabaseClient } from '@supabase/supabase-js'
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPostsWriteApi, type NewPost } from '../../backend/postsWrite'
+import type { BackendError } from '../../backend/records'
 import { captureLog } from '../../lib/log'
+import { createMediaUploader } from '../../media/uploads'
+import { FakeHttp } from '../../platform/fake/media'
 import { parsePostContent } from '../content'
 import {
   AUTHOR,
@@ -460,6 +463,85 @@ describe('failures keep the draft', () => {
     expectPauseStartedNow(view.platform.storage.perRun.getItem(PAUSE_KEY))
     expect(contentField()).toHaveProperty('value', 'Otra más')
   })
+  it.each<[string, BackendError]>([
+    ['an HTTP 429 of the backend', { message: '', status: 429 }],
+    ["the auth service's limit code", { message: 'Request limit reached', code: 'over_request_rate_limit' }],
+  ])('starts the pause on %s', async (_case, error) => {
+    const view = renderCompose({ posts: { insertPost: vi.fn(async () => ({ data: null, error })) } })
+    await view.user.type(contentField(), 'Otra más')
+    await view.user.click(submitButton())
+    expect(submitButton().textContent).toBe('Espera 60s')
+    expectPauseStartedNow(view.platform.storage.perRun.getItem(PAUSE_KEY))
+  })
+
+  it('shows a video upload time-out as it is, in the red box, without starting the pause', async () => {
+    const timeout = 'Tiempo de espera agotado al subir el archivo. Verifica tu conexión.'
+    const view = renderCompose({
+      services: {
+        uploadVideo: vi.fn(async () => {
+          throw new Error(timeout)
+        }),
+      },
+    })
+    await view.user.type(contentField(), 'Con video')
+    await view.user.upload(videoChooser(), clip())
+    await screen.findByText('0:12 / 0:30 máx.')
+    await view.user.click(submitButton())
+    expect(within(screen.getByRole('alert')).getByText(timeout)).toBeTruthy()
+    expect(screen.getByText('Aviso al publicar')).toBeTruthy()
+    expect(submitButton().textContent).toBe('Publicar')
+    expect(view.platform.storage.perRun.getItem(PAUSE_KEY)).toBeNull()
+  })
+
+  it('stores no post when the upload answer gives no address for the file', async () => {
+    const log = captureLog()
+    const uploader = createMediaUploader({
+      requestUploadUrl: async () => ({ uploadUrl: 'https://r2.test/put?firma', publicUrl: '' }),
+      http: new FakeHttp(),
+      compressImage: async (file) => file,
+      isBrowserOnline: () => true,
+    })
+    const view = renderCompose({ services: { uploadImage: uploader.uploadImage } })
+    await view.user.type(contentField(), 'Con foto')
+    await view.user.upload(photoChooser(), photo())
+    await view.user.click(submitButton())
+    expect(
+      await screen.findByText('No se pudo obtener la dirección del archivo subido. Inténtalo de nuevo.'),
+    ).toBeTruthy()
+    expect(view.posts.insertPost).not.toHaveBeenCalled()
+    expect(contentField()).toHaveProperty('value', 'Con foto')
+    log.stop()
+  })
+})
+
+describe('the connection notice', () => {
+  const connection = 'Error de conexión: revisa tu señal de internet e intenta de nuevo'
+
+  it('is amber when the uploads gave up after their retries', async () => {
+    const view = renderCompose({
+      services: {
+        uploadImage: vi.fn(async () => {
+          throw new Error(connection)
+        }),
+      },
+    })
+    await view.user.type(contentField(), 'Con foto')
+    await view.user.upload(photoChooser(), photo())
+    await view.user.click(submitButton())
+    expect(within(screen.getByRole('alert')).getByText(connection)).toBeTruthy()
+    expect(screen.getByText('Sin conexión estable')).toBeTruthy()
+    expect(screen.queryByText('Aviso al publicar')).toBeNull()
+  })
+
+  it('is amber when the native shell says offline while the web view thinks it is online', async () => {
+    const view = renderCompose({ isNative: true })
+    view.platform.network.currentStatus = async () => ({ connected: false })
+    await view.user.type(contentField(), 'Sin señal')
+    await view.user.click(submitButton())
+    expect(within(screen.getByRole('alert')).getByText(connection)).toBeTruthy()
+    expect(screen.getByText('Sin conexión estable')).toBeTruthy()
+    expect(view.posts.insertPost).not.toHaveBeenCalled()
+  })
 })
 
 describe('the pause between posts', () => {
@@ -481,5 +563,17 @@ describe('the pause between posts', () => {
   it('shows 10 seconds left when reopened 50 seconds after a post', () => {
     renderCompose({ perRun: { [PAUSE_KEY]: String(NOW - 50_000) } })
     expect(screen.getByText('Podrás publicar otra confesión en 10 segundos.')).toBeTruthy()
+  })
+
+  it('counts from now, and ends, when the kept time lies ahead of the clock', async () => {
+    const view = renderCompose({ perRun: { [PAUSE_KEY]: String(NOW + 3_600_000) } })
+    await view.user.type(contentField(), 'Reloj atrasado')
+    expect(submitButton().textContent).toBe('Espera 60s')
+    expectPauseStartedNow(view.platform.storage.perRun.getItem(PAUSE_KEY))
+    act(() => vi.advanceTimersByTime(1000))
+    expect(submitButton().textContent).toBe('Espera 59s')
+    act(() => vi.advanceTimersByTime(59_000))
+    expect(submitButton().textContent).toBe('Publicar')
+    expect(screen.queryByText(/Podrás publicar otra confesión/)).toBeNull()
   })
 })

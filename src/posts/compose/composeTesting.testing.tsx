@@ -41,10 +41,13 @@ export interface ComposeSetup {
   posts?: Partial<PostsWriteApi>
   perRun?: Record<string, string>
   online?: boolean
+  /** Inside the native shell, whose network service may disagree with the web view. */
+  isNative?: boolean
 }
 
 export function renderCompose(setup: ComposeSetup = {}) {
   const platform: FakePlatform = createFakePlatform({
+    isNative: setup.isNative ?? false,
     online: setup.online ?? true,
     perRun: setup.perRun ?? {},
   })

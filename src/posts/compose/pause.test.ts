@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isTooFastFailure, pauseSecondsLeft } from './pause'
+import { pauseSecondsLeft, pauseStart } from './pause'
 
 const POSTED = 1_750_000_000_000
 
@@ -18,12 +18,12 @@ describe('the pause between posts', () => {
   })
 
   it.each([
-    ['Estás publicando DEMASIADO RÁPIDO', true],
-    ['Rate limit exceeded', true],
-    ['Espera un minuto', true],
-    ['Too many requests', false],
-    ['Solo puedes publicar en el muro de tu facultad.', false],
-  ])('%j is a refusal for posting too fast: %s', (message, expected) => {
-    expect(isTooFastFailure(message)).toBe(expected)
+    ['no post yet', null, null],
+    ['a post in the past', POSTED - 5000, POSTED - 5000],
+    ['a post just now', POSTED, POSTED],
+    ['a post ahead of the clock', POSTED + 3_600_000, POSTED],
+    ['an unreadable time', Number.NaN, null],
+  ])('%s counts from %s', (_, kept, expected) => {
+    expect(pauseStart(kept, POSTED)).toBe(expected)
   })
 })

@@ -11,10 +11,12 @@ export function pauseSecondsLeft(startedAt: number | null, now: number): number 
   return Math.min(PAUSE_SECONDS, PAUSE_SECONDS - Math.floor(elapsed / 1000))
 }
 
-const TOO_FAST_WORDS = ['demasiado rápido', 'rate limit', 'espera']
-
-/** The backend refused the post for coming too soon: the pause starts as after a post. */
-export function isTooFastFailure(message: string): boolean {
-  const lower = message.toLowerCase()
-  return TOO_FAST_WORDS.some((word) => lower.includes(word))
+/**
+ * When the pause counts from. A kept time ahead of the clock (the clock was set back, or the
+ * time came from elsewhere) would hold the pause at its full length until the clock caught up:
+ * such a pause counts from now instead, so it lasts at most its length and then ends.
+ */
+export function pauseStart(kept: number | null, now: number): number | null {
+  if (kept === null || !Number.isFinite(kept)) return null
+  return Math.min(kept, now)
 }

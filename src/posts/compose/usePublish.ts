@@ -1,10 +1,8 @@
 import { useCallback, useRef, useState } from 'react'
 import type { PostRecord } from '../../backend/records'
-import { failureMessage } from '../../lib/log'
-import { connectionErrorMessage } from '../../media'
+import { connectionErrorMessage, isRateLimitFailure } from '../../media'
 import { bannedWordsMessage, containsBannedWords } from '../bannedWords'
 import type { ComposeServices } from './ComposeServices'
-import { isTooFastFailure } from './pause'
 import { buildPoll } from './pollDraft'
 import { type PublishDraft, publishPost } from './publishPost'
 import { progress, refusals, texts } from './texts'
@@ -69,7 +67,7 @@ export function usePublish(hooks: PublishHooks) {
       } catch (failure) {
         const failed = latest.current
         failed.setError(services.friendlyErrorMessage(failure, refusals.publishFailed))
-        if (isTooFastFailure(failureMessage(failure))) failed.onTooFast()
+        if (isRateLimitFailure(failure)) failed.onTooFast()
       }
     } finally {
       busy.current = false
