@@ -152,6 +152,25 @@ describe('uploadImage', () => {
     expect(http.requests).toHaveLength(1)
   })
 
+  it('retries when the signed address could not be asked for over the connection', async () => {
+    const http = new FakeHttp()
+    let asked = 0
+    const upload = createMediaUploader({
+      http,
+      compressImage: async (file) => file,
+      isBrowserOnline: () => true,
+      rules: createFailureRules(() => true),
+      async requestUploadUrl(_file, key) {
+        asked += 1
+        if (asked === 1) throw new Error(connectionErrorMessage)
+        return { uploadUrl: `http://r2/${key}`, publicUrl: `http://cdn/${key}` }
+      },
+    }).uploadImage(fileOf('a.png', 'image/png'))
+    await settle(http, 1000)
+    expect(await upload).toMatch(/^http:\/\/cdn\/posts\//)
+    expect([asked, http.requests.length]).toEqual([2, 1])
+  })
+
   it('fails at once with the connection message while offline, before asking for an address', async () => {
     online = false
     const http = new FakeHttp()
