@@ -1265,7 +1265,7 @@ describe('uploads', () => {
     const other = new URL(url)
     other.pathname = url.pathname.replace(/[^/]+$/, `${Date.now()}-otra.png`)
     const put = (target: URL, type = 'image/png') =>
-      fetch(target, { method: 'PUT', headers: { 'Content-Type': type }, body: png })
+      fetch(target, { method: 'PUT', headers: { 'Content-Type': type, 'If-None-Match': '*' }, body: png })
     expect((await put(other)).status).toBe(403)
     expect((await put(url, 'text/html')).status).toBe(403)
     const unsigned = new URL(url.origin + url.pathname)
