@@ -31,6 +31,11 @@ export interface AuthSettings {
   email: RateLimit
   /** Each of the three above per account (the e-mail address), whatever address it comes from. */
   account: RateLimit
+  /**
+   * Seconds during which a refresh token already traded in still answers with the session's
+   * current tokens (two tabs, or an app resuming, refresh at once); later it ends the session.
+   */
+  refreshReuseIntervalSeconds: number
 }
 
 export function loadAuthSettings(env: NodeJS.ProcessEnv): AuthSettings {
@@ -40,6 +45,7 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv): AuthSettings {
     verify: rateLimit(env, 'AUTH_VERIFY', { burst: 30, perMinute: 6 }),
     email: rateLimit(env, 'AUTH_EMAIL', { burst: 30, perMinute: 6 }),
     account: rateLimit(env, 'AUTH_ACCOUNT', { burst: 10, perMinute: 2 }),
+    refreshReuseIntervalSeconds: nonNegativeInt(env.AUTH_REFRESH_REUSE_INTERVAL_SECONDS, 10),
   }
 }
 
@@ -86,6 +92,13 @@ export function loadSettings(env: NodeJS.ProcessEnv): StackSettings {
 function positiveInt(text: string | undefined, fallback: number): number {
   const n = Number(text)
   return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+/** Zero is a value here: no reuse at all. */
+function nonNegativeInt(text: string | undefined, fallback: number): number {
+  if (!text?.trim()) return fallback
+  const n = Number(text)
+  return Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
 /** A rate may be a fraction (0.1 per minute is one every ten minutes). */

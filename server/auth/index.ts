@@ -27,6 +27,7 @@ export const authModule: ModuleFactory = async (stack) => {
     decoyPasswordHash: await bcrypt.hash(randomBytes(18).toString('base64url'), BCRYPT_COST),
     limits: new AuthLimits(stack.settings.auth),
     trustProxy: stack.settings.auth.trustProxy,
+    refreshReuseIntervalSeconds: stack.settings.auth.refreshReuseIntervalSeconds,
   }
   const routes = new Hono()
   routes.route('/', authRoutes(service))

@@ -15,6 +15,8 @@ export interface AuthService extends TokenSettings {
   limits: AuthLimits
   /** Whether X-Forwarded-For comes from a proxy of ours (its right-most entry is the client). */
   trustProxy: boolean
+  /** How long a used refresh token still answers with the session's current one. */
+  refreshReuseIntervalSeconds: number
 }
 
 export const BCRYPT_COST = 10

@@ -3,9 +3,17 @@ import { decodeProtectedHeader } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAs } from '../db/asRole'
 import { signJwt, verifyJwt } from '../jwt'
+import { loadAuthSettings } from '../settings'
 import type { RunningStack } from '../stack'
 import { clientFor, startTestStack } from '../testing/stack'
-import { allowNextCodeEmail, latestCode, signUpConfirmed } from './testing'
+import {
+  ageUsedRefreshTokens,
+  allowNextCodeEmail,
+  clientWithStorage,
+  latestCode,
+  sharedStorage,
+  signUpConfirmed,
+} from './testing'
 
 const PASSWORD = 'clave-segura-1'
 let stack: RunningStack
@@ -116,8 +124,27 @@ describe('access tokens', () => {
 })
 
 describe('refresh tokens', () => {
-  it('rotate: the new one works, the old one is refused, and reusing it ends the session', async () => {
-    const { client, session } = await signUpConfirmed(stack, newEmail(), PASSWORD)
+  const interval = () => stack.settings.auth.refreshReuseIntervalSeconds
+
+  /** The user's sessions and how many of their refresh tokens still work. */
+  async function chainOf(userId: string): Promise<{ sessions: number; tokens: number; working: number }> {
+    const r = await stack.db.query<{ sessions: string; tokens: string; working: string }>(
+      `select count(distinct session_id)::text as sessions, count(*)::text as tokens,
+              count(*) filter (where not revoked)::text as working
+       from auth.refresh_tokens where user_id = $1`,
+      [userId],
+    )
+    const row = r.rows[0]
+    return { sessions: Number(row?.sessions), tokens: Number(row?.tokens), working: Number(row?.working) }
+  }
+
+  async function sessionIdOf(accessToken: string | undefined): Promise<unknown> {
+    const verified = await verifyJwt(stack.secrets.jwtSecret, accessToken ?? '')
+    return verified.ok ? verified.claims.session_id : null
+  }
+
+  it('rotate: the new one works, and the old one, reused after the reuse interval, ends the session', async () => {
+    const { client, session, user } = await signUpConfirmed(stack, newEmail(), PASSWORD)
     const events: string[] = []
     client.auth.onAuthStateChange((event) => {
       events.push(event)
@@ -129,20 +156,131 @@ describe('refresh tokens', () => {
     expect(next?.refresh_token).not.toBe(session.refresh_token)
     expect(events).toContain('TOKEN_REFRESHED')
 
+    await ageUsedRefreshTokens(stack, user.id, interval() + 1)
     const reuse = await clientFor(stack).auth.refreshSession({ refresh_token: session.refresh_token })
     expect(reuse.data.session).toBeNull()
     expect(reuse.error).toMatchObject({
       status: 400,
       code: 'refresh_token_already_used',
-      message: expect.stringMatching(/^Invalid Refresh Token: /),
+      message: 'Invalid Refresh Token: Already Used',
     })
     // The reuse means the token was copied: the thief's and the owner's tokens both die.
     const afterTheft = await clientFor(stack).auth.refreshSession({
       refresh_token: next?.refresh_token ?? '',
     })
     expect(afterTheft.error?.message).toMatch(/^Invalid Refresh Token: /)
-    const user = await clientFor(stack).auth.getUser(next?.access_token)
-    expect(user.error?.name).toBe('AuthSessionMissingError')
+    const gone = await clientFor(stack).auth.getUser(next?.access_token)
+    expect(gone.error?.name).toBe('AuthSessionMissingError')
+  })
+
+  it.each([
+    { case: 'just used', usedSecondsAgo: () => 0 },
+    { case: 'used a second before the interval ends', usedSecondsAgo: () => interval() - 1 },
+  ])(
+    'a used token $case answers with the current tokens of its session, unrotated',
+    async ({ usedSecondsAgo }) => {
+      const { client, session, user } = await signUpConfirmed(stack, newEmail(), PASSWORD)
+      await client.auth.refreshSession()
+      const current = (await client.auth.refreshSession()).data.session
+      await ageUsedRefreshTokens(stack, user.id, usedSecondsAgo())
+
+      const again = await clientFor(stack).auth.refreshSession({ refresh_token: session.refresh_token })
+      expect(again.error).toBeNull()
+      expect(again.data.session?.refresh_token).toBe(current?.refresh_token)
+      expect(await sessionIdOf(again.data.session?.access_token)).toBe(
+        await sessionIdOf(session.access_token),
+      )
+      expect((await clientFor(stack).auth.getUser(again.data.session?.access_token)).error).toBeNull()
+      expect(await chainOf(user.id)).toEqual({ sessions: 1, tokens: 3, working: 1 })
+      // The owner stays signed in and goes on refreshing.
+      expect((await client.auth.getUser()).error).toBeNull()
+      expect((await client.auth.refreshSession()).error).toBeNull()
+    },
+  )
+
+  it('two requests with one token at once both answer with the same session', async () => {
+    const { session, user } = await signUpConfirmed(stack, newEmail(), PASSWORD)
+    const both = await Promise.all(
+      [clientFor(stack), clientFor(stack)].map((c) =>
+        c.auth.refreshSession({ refresh_token: session.refresh_token }),
+      ),
+    )
+    expect(both.map((r) => r.error)).toEqual([null, null])
+    expect(both[0]?.data.session?.refresh_token).toBe(both[1]?.data.session?.refresh_token)
+    expect(both[0]?.data.session?.refresh_token).not.toBe(session.refresh_token)
+    for (const r of both) {
+      expect((await clientFor(stack).auth.getUser(r.data.session?.access_token)).error).toBeNull()
+    }
+    expect(await chainOf(user.id)).toEqual({ sessions: 1, tokens: 2, working: 1 })
+  })
+
+  it('two clients sharing one stored session refresh at once and both stay signed in, in one session', async () => {
+    const email = newEmail()
+    const { client, user } = await signUpConfirmed(stack, email, PASSWORD)
+    await client.auth.signOut({ scope: 'local' })
+    const storage = sharedStorage()
+    const tabs = [clientWithStorage(stack, storage), clientWithStorage(stack, storage)]
+    expect((await tabs[0]?.auth.signInWithPassword({ email, password: PASSWORD }))?.error).toBeNull()
+    const stored = (await tabs[1]?.auth.getSession())?.data.session ?? undefined
+    expect(stored?.refresh_token).toBeTruthy()
+    const events: string[] = []
+    for (const tab of tabs) tab.auth.onAuthStateChange((event) => void events.push(event))
+
+    for (let round = 0; round < 2; round++) {
+      // The second round refreshes from whatever the shared storage now holds.
+      const results = await Promise.all(
+        tabs.map((tab) => tab.auth.refreshSession(round ? undefined : stored)),
+      )
+      // A tab whose answer lands after the other tab stored newer tokens drops its own: never a refusal.
+      const refusals = results.filter((r) => r.error && r.error.name !== 'AuthRefreshDiscardedError')
+      expect(refusals).toEqual([])
+      for (const tab of tabs) expect((await tab.auth.getUser()).error).toBeNull()
+    }
+    expect(await chainOf(user.id)).toMatchObject({ sessions: 1, working: 1 })
+    expect(events).not.toContain('SIGNED_OUT')
+  })
+
+  it('a session ended by a reuse is not brought back by its other tokens within the interval', async () => {
+    const { client, session, user } = await signUpConfirmed(stack, newEmail(), PASSWORD)
+    const middle = (await client.auth.refreshSession()).data.session
+    const current = (await client.auth.refreshSession()).data.session
+    await ageUsedRefreshTokens(stack, user.id, interval() + 1)
+    const reuse = await clientFor(stack).auth.refreshSession({ refresh_token: session.refresh_token })
+    expect(reuse.error?.code).toBe('refresh_token_already_used')
+    // Both were revoked just now with the rest: inside the interval, and still refused.
+    for (const token of [middle?.refresh_token, current?.refresh_token]) {
+      const revived = await clientFor(stack).auth.refreshSession({ refresh_token: token ?? '' })
+      expect(revived.data.session).toBeNull()
+      expect(revived.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' })
+    }
+    expect(await chainOf(user.id)).toMatchObject({ sessions: 1, working: 0 })
+  })
+
+  it.each(['global', 'local'] as const)(
+    'after sign-out (scope %s) a token used within the interval is refused',
+    async (scope) => {
+      const { client, session } = await signUpConfirmed(stack, newEmail(), PASSWORD)
+      expect((await client.auth.refreshSession()).error).toBeNull()
+      expect((await client.auth.signOut({ scope })).error).toBeNull()
+      const reuse = await clientFor(stack).auth.refreshSession({ refresh_token: session.refresh_token })
+      expect(reuse.data.session).toBeNull()
+      expect(reuse.error).toMatchObject({
+        status: 400,
+        code: 'refresh_token_not_found',
+        message: 'Invalid Refresh Token: Refresh Token Not Found',
+      })
+    },
+  )
+
+  it.each([
+    { value: undefined, seconds: 10 },
+    { value: '1', seconds: 1 },
+    { value: '0', seconds: 0 },
+    { value: '-5', seconds: 10 },
+    { value: 'diez', seconds: 10 },
+  ])('AUTH_REFRESH_REUSE_INTERVAL_SECONDS=$value gives $seconds s', ({ value, seconds }) => {
+    const env = value === undefined ? {} : { AUTH_REFRESH_REUSE_INTERVAL_SECONDS: value }
+    expect(loadAuthSettings(env).refreshReuseIntervalSeconds).toBe(seconds)
   })
 
   it('refuses a refresh token it never issued', async () => {

@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/database'
 import { fail } from './errors'
-import { type AmrEntry, newRefreshToken, refreshTokenHash } from './tokens'
+import { type AmrEntry, newRefreshToken, openSuccessor, refreshTokenHash, sealSuccessor } from './tokens'
 
 export interface IssuedSession {
   sessionId: string
@@ -29,8 +29,8 @@ async function addRefreshToken(
   userId: string,
   sessionId: string,
   parentHash: string | null,
+  token = newRefreshToken(),
 ): Promise<string> {
-  const token = newRefreshToken()
   await tx.query(
     `insert into auth.refresh_tokens (token, user_id, revoked, parent, session_id, created_at, updated_at)
      values ($1, $2, false, $3, $4::uuid, now(), now())`,
@@ -44,10 +44,16 @@ export interface RotatedSession extends IssuedSession {
 }
 
 /**
- * Trades a refresh token for a new one. A token works once: presenting a used one again means
- * it was copied, so the whole session is ended and every token of it revoked.
+ * Trades a refresh token for a new one. A token works once; presented again within the reuse
+ * interval (two tabs or a resumed app refreshing at once) it answers with the session's current
+ * token, unrotated. Later it means the token was copied: the whole session is ended and every
+ * token of it revoked.
  */
-export async function rotateRefreshToken(tx: Queryable, token: string): Promise<RotatedSession> {
+export async function rotateRefreshToken(
+  tx: Queryable,
+  token: string,
+  reuseIntervalSeconds: number,
+): Promise<RotatedSession> {
   const hash = refreshTokenHash(token)
   const r = await tx.query<{
     id: string
@@ -56,36 +62,67 @@ export async function rotateRefreshToken(tx: Queryable, token: string): Promise<
     session_id: string | null
     session_ended: string | null
     amr: string | null
+    in_reuse_interval: string
   }>(
     `select t.id::text as id, t.revoked::text as revoked, t.user_id::text as user_id, t.session_id::text as session_id,
-            (s.not_after is not null and s.not_after <= now())::text as session_ended, s.amr::text as amr
+            (s.not_after is not null and s.not_after <= now())::text as session_ended, s.amr::text as amr,
+            (t.updated_at + make_interval(secs => $2) >= now())::text as in_reuse_interval
      from auth.refresh_tokens t left join auth.sessions s on s.id = t.session_id
      where t.token = $1 for update of t`,
-    [hash],
+    [hash, reuseIntervalSeconds],
   )
   const row = r.rows[0]
   if (!row?.session_id || row.amr === null) throw fail.refreshTokenNotFound()
+  const session = { userId: row.user_id, sessionId: row.session_id, amr: JSON.parse(row.amr) as AmrEntry[] }
   if (row.revoked === 'true') {
+    // An ended session stays ended: ending it drops every successor, and its end is checked too.
+    const current =
+      row.in_reuse_interval === 'true' && row.session_ended !== 'true'
+        ? await currentTokenOfChain(tx, token, row.session_id)
+        : null
+    if (current) return { ...session, refreshToken: current }
     await endSessionFamily(tx, row.session_id)
     throw fail.refreshTokenAlreadyUsed()
   }
   if (row.session_ended === 'true') throw fail.sessionExpired()
-  await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1::bigint', [
-    row.id,
-  ])
+  const next = newRefreshToken()
+  await tx.query(
+    'update auth.refresh_tokens set revoked = true, successor = $2, updated_at = now() where id = $1::bigint',
+    [row.id, sealSuccessor(token, next)],
+  )
   await tx.query('update auth.sessions set updated_at = now() where id = $1::uuid', [row.session_id])
-  const refreshToken = await addRefreshToken(tx, row.user_id, row.session_id, hash)
-  return {
-    userId: row.user_id,
-    sessionId: row.session_id,
-    amr: JSON.parse(row.amr) as AmrEntry[],
-    refreshToken,
+  await addRefreshToken(tx, row.user_id, row.session_id, hash, next)
+  return { ...session, refreshToken: next }
+}
+
+/** Longer chains than this within one reuse interval are not a client refreshing at once. */
+const MAX_CHAIN_STEPS = 50
+
+/**
+ * Follows a used token's successors to the one not yet traded in. Null when the chain breaks:
+ * a token revoked by anything but its own rotation has no successor.
+ */
+async function currentTokenOfChain(tx: Queryable, used: string, sessionId: string): Promise<string | null> {
+  let token = used
+  for (let step = 0; step < MAX_CHAIN_STEPS; step++) {
+    const r = await tx.query<{ revoked: string; successor: string | null }>(
+      `select revoked::text as revoked, successor from auth.refresh_tokens
+       where token = $1 and session_id = $2::uuid`,
+      [refreshTokenHash(token), sessionId],
+    )
+    const row = r.rows[0]
+    if (!row) return null
+    if (row.revoked !== 'true') return token
+    const next = row.successor === null ? null : openSuccessor(token, row.successor)
+    if (next === null) return null
+    token = next
   }
+  return null
 }
 
 async function endSessionFamily(tx: Queryable, sessionId: string): Promise<void> {
   await tx.query(
-    'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1::uuid',
+    'update auth.refresh_tokens set revoked = true, successor = null, updated_at = now() where session_id = $1::uuid',
     [sessionId],
   )
   await tx.query('update auth.sessions set not_after = now() where id = $1::uuid', [sessionId])

@@ -45,7 +45,7 @@ async function refresh(svc: AuthService, request: Request): Promise<Response> {
   // A reused token's revocation must be kept, so the refusal is thrown only after the commit.
   const outcome = await svc.db.transaction(async (tx) => {
     try {
-      const rotated = await rotateRefreshToken(tx, refreshToken)
+      const rotated = await rotateRefreshToken(tx, refreshToken, svc.refreshReuseIntervalSeconds)
       const user = await findUserById(tx, rotated.userId)
       return user ? { rotated, user } : fail.refreshTokenNotFound()
     } catch (error) {

@@ -57,3 +57,45 @@ export function clientFrom(stack: Pick<Stack, 'url' | 'anonKey'>, address: strin
     global: { headers: { 'X-Forwarded-For': `203.0.113.9, ${address}` } },
   })
 }
+
+/** As if `seconds` had passed since the user's used refresh tokens were traded in. */
+export async function ageUsedRefreshTokens(
+  stack: Pick<Stack, 'db'>,
+  userId: string,
+  seconds: number,
+): Promise<void> {
+  await stack.db.query(
+    `update auth.refresh_tokens set updated_at = updated_at - make_interval(secs => $2)
+     where user_id = $1 and revoked`,
+    [userId, seconds],
+  )
+}
+
+/** Storage two clients can share, as two tabs of one browser share theirs. */
+export function sharedStorage(): {
+  getItem(k: string): string | null
+  setItem(k: string, v: string): void
+  removeItem(k: string): void
+} {
+  const items = new Map<string, string>()
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => {
+      items.set(key, value)
+    },
+    removeItem: (key) => {
+      items.delete(key)
+    },
+  }
+}
+
+/** The real client keeping its session in `storage`, as the app's client keeps it in the browser's. */
+export function clientWithStorage(
+  stack: Pick<Stack, 'url' | 'anonKey'>,
+  storage: ReturnType<typeof sharedStorage>,
+): SupabaseClient {
+  return createClient(stack.url, stack.anonKey, {
+    auth: { persistSession: true, storage, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  })
+}
