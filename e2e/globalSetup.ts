@@ -29,7 +29,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const adminPassword = `e2e-${Math.random().toString(36).slice(2)}`
   const stack = await startStack({
     port: 0,
-    env: { ...process.env, ADMIN_EMAIL: adminEmail, ADMIN_PASSWORD: adminPassword },
+    env: {
+      ...process.env,
+      ADMIN_EMAIL: adminEmail,
+      ADMIN_PASSWORD: adminPassword,
+      // Every journey signs up, verifies and signs in from this one address: the default bursts (30) run out.
+      AUTH_PASSWORD_BURST: '500',
+      AUTH_VERIFY_BURST: '500',
+      AUTH_EMAIL_BURST: '500',
+      AUTH_ACCOUNT_BURST: '500',
+    },
   })
   const recoveryEmail = 'recupera.e2e@quelvar.edu.ec'
   const recoveryPassword = `old-${Math.random().toString(36).slice(2)}`
