@@ -93,13 +93,11 @@ it('recovers a forgotten password with the 8-digit e-mailed code and signs in wi
   await newPass.getByLabel('Confirmar Nueva Contraseña:').fill(newPassword)
   await newPass.getByRole('button', { name: 'Restablecer y Entrar' }).click()
   await shows(page, '¡Contraseña actualizada con éxito! Ya puedes iniciar sesión.')
-  // The verified code signed the student in and its recovery event opened the "update" sheet;
-  // the "request" sheet closes by itself and leaves that one, without a code field.
-  await newPass
-    .filter({ has: page.getByLabel('Código de 8 dígitos recibido:') })
-    .waitFor({ state: 'detached' })
-  await newPass.getByRole('button', { name: 'Cerrar ventana' }).click()
+  // The verified code signed the student in: the sheet closes by itself, no second password
+  // sheet asks again, and the walls are there.
   await newPass.waitFor({ state: 'detached' })
+  await campusWall(page).getByText(campusPost).waitFor()
+  expect(await page.getByText('¡Contraseña actualizada con éxito! Ya puedes iniciar sesión.').count()).toBe(0)
 
   await page.getByRole('button', { name: 'Cerrar Sesión' }).click()
   await submitSignIn(page, email, inject('recoveryPassword'))
