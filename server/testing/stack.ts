@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import pg from 'pg'
-import WebSocket from 'ws'
 import { type RunningStack, type StackOptions, startStack } from '../stack'
 
 /**
@@ -44,10 +43,9 @@ export async function startTestStack(
   }
 }
 
-/** The real client, as the app builds it, against a test stack (Node needs the ws transport). */
+/** The real client, as the app builds it, against a test stack. */
 export function clientFor(stack: { url: string; anonKey: string }, key = stack.anonKey): SupabaseClient {
   return createClient(stack.url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   })
 }
