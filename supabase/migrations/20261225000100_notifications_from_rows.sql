@@ -144,66 +144,28 @@ create trigger comments_notify_post_author
   after insert on public.comments
   for each row execute function private.notify_comment();
 
--- A student's insert of a personal notification: the same checks as before, then nothing is
--- stored. Returning null here ends the insert of that row before any later trigger, any
--- constraint and the read policy of a returned row could tell one addressee from another.
-create or replace function private.check_notification_sender()
+-- A student's insert of a personal notification: after the sender's checks (trigger 10, as
+-- before), nothing is stored. Returning null here ends the insert of that row before
+-- admission, any constraint and the read policy of a returned row could tell one addressee
+-- from another. Runs as the caller, so the database's own writes above pass.
+create or replace function private.drop_student_notification()
 returns trigger
 language plpgsql
 set search_path = ''
 as $$
 begin
-  if not private.is_api_write() then
-    return new;
-  end if;
-  new.created_at := now();
-  new.is_read := false;
-  new.read := false;
-
-  if new.type in ('reaction', 'post_comment', 'comment_reply') then
-    if new.actor_id is distinct from auth.uid() then
-      raise exception 'Solo puedes notificar tus propias acciones.';
-    end if;
-    if new.user_id is null or new.user_id = auth.uid() then
-      raise exception 'La notificación debe dirigirse a otro estudiante.';
-    end if;
-    if new.post_id is null or (new.type = 'comment_reply' and new.comment_id is null) then
-      raise exception 'La notificación debe indicar la publicación y el comentario.';
-    end if;
-    if new.title is distinct from private.notification_title(new.type) then
-      raise exception 'El título de la notificación no es válido.';
-    end if;
-    if char_length(new.message) > 300
-       or right(new.message, 1) <> '"'
-       or not (case new.type
-         when 'reaction' then starts_with(new.message, 'A un quelvarino le parecio "')
-         when 'comment_reply' then starts_with(new.message, 'Alguien respondió a tu comentario: "')
-         else starts_with(new.message, 'Alguien comentó en tu publicación: "')
-           or starts_with(new.message, 'Hay una nueva respuesta en tu publicación: "')
-       end) then
-      raise exception 'El mensaje de la notificación no es válido.';
-    end if;
-    if (new.content is not null and new.content <> new.message)
-       or (new.content_preview is not null and new.content_preview <> new.message) then
-      raise exception 'El mensaje de la notificación no es válido.';
-    end if;
-    if new.resource_url is distinct from '/post/' || new.post_id::text then
-      raise exception 'El enlace de la notificación no es válido.';
-    end if;
+  if private.is_api_write() and new.type in ('reaction', 'post_comment', 'comment_reply') then
     return null;
-  elsif new.type = 'system_announcement' then
-    if not private.is_superadmin() then
-      raise exception 'Solo el Equipo Corvela puede enviar comunicados.';
-    end if;
-    if new.actor_id is not null and new.actor_id <> auth.uid() then
-      raise exception 'Solo puedes notificar tus propias acciones.';
-    end if;
-  else
-    raise exception 'Este tipo de notificación no se puede enviar.';
   end if;
   return new;
 end;
 $$;
+
+revoke all on function private.drop_student_notification() from public;
+
+create trigger notifications_15_drop_student_copy
+  before insert on public.notifications
+  for each row execute function private.drop_student_notification();
 
 -- Admission of what reaches the table (the database's own notifications and notices): a
 -- repeat of the same notification is skipped, and the actor moves out of the row.
