@@ -306,20 +306,10 @@ describe('an older backend', () => {
       .select('id')
       .single()
     const postId = thread.data?.id as string
-    const message = 'A un quelvarino le parecio "Me gusta" tu publicacion: "hola"'
-    const sent = await beto.client.from('notifications').insert({
-      user_id: ana.id,
-      actor_id: beto.id,
-      post_id: postId,
-      comment_id: null,
-      type: 'reaction',
-      title: 'Nueva reaccion en tu publicacion',
-      message,
-      content: message,
-      content_preview: message,
-      resource_url: `/post/${postId}`,
-      is_read: false,
-    })
+    // Beto's reaction is what notifies Ana.
+    const sent = await beto.client
+      .from('post_likes')
+      .insert({ post_id: postId, user_id: beto.id, reaction_type: 'like' })
     expect(sent.error).toBeNull()
     const rpc = await ana.client.rpc('mark_my_notifications_read', { p_notification_id: null })
     expect(rpc.error).not.toBeNull()

@@ -92,89 +92,41 @@ $$;
 revoke all on function private.reserved_name_kind(text) from public;
 grant execute on function private.reserved_name_kind(text) to authenticated, service_role;
 
--- Insert rules of posts, as before, with the alias compared by its reading. For every API
--- write: counters, summary and tallies start at 0, is_edited false, created_at now. For
--- students (not super-admins):
---   * alias: "Anónimo quelvarino", "Estudiante Quelvarino" (exactly these characters) or the
---     student's own name (profile full_name or the account's metadata full_name); never one
---     that reads as official, nor one that only looks like the two generic aliases or a
---     comment's alias;
---   * no announcement: tags "COMUNICADO"/"GLOBAL", is_pinned and is_global are refused;
---   * campus wall (faculty_id null) is tagged "GENERAL"; a faculty post goes only to the
---     student's own profile faculty, tagged with its code (or "FACULTAD").
--- Super-admins may post announcements and to any faculty.
-create or replace function private.guard_post_insert()
+-- A student's post alias is also compared by its reading (the insert rules of posts_guard_insert
+-- stay as they are and still run): never one that reads as official, nor one that only looks
+-- like the two generic aliases or a comment's alias — even when it is the student's own name:
+-- only the exact characters mark a post as anonymous or generic. Super-admins are not held to it.
+-- Fires before posts_guard_insert (trigger names run in order), with the guard's own messages.
+create or replace function private.guard_post_alias_reading()
 returns trigger
 language plpgsql
 set search_path = ''
 as $$
 declare
-  v_name text;
-  v_faculty uuid;
-  v_code text;
   v_reserved text;
 begin
-  new.is_pinned := coalesce(new.is_pinned, false);
-  new.is_global := coalesce(new.is_global, false);
-  new.image_urls := coalesce(new.image_urls, '{}');
-  select f.code into v_code from public.faculties f where f.id = new.faculty_id;
-  new.faculty_code := v_code;
-
-  if not private.is_api_write() then
+  if not private.is_api_write() or private.is_superadmin() then
     return new;
   end if;
-
-  new.likes_count := 0;
-  new.comments_count := 0;
-  new.reactions_summary := '{}';
-  new.is_edited := false;
-  new.poll_data := private.new_poll(new.poll_data);
-  new.created_at := now();
-  new.updated_at := now();
-
-  if private.is_superadmin() then
-    return new;
-  end if;
-
-  select p.full_name, p.faculty_id into v_name, v_faculty
-  from public.profiles p where p.id = auth.uid();
-
   v_reserved := private.reserved_name_kind(new.alias);
   if v_reserved = 'official' then
     raise exception 'El alias "Equipo Corvela" está reservado para los comunicados oficiales.';
   end if;
-  -- A look-alike of the generic aliases is refused even when it is the student's own name:
-  -- only the exact characters mark a post as anonymous.
-  if (v_reserved is not null
-      and new.alias is distinct from private.anonymous_alias()
-      and new.alias is distinct from 'Estudiante Quelvarino')
-     or (new.alias is distinct from private.anonymous_alias()
-      and new.alias is distinct from 'Estudiante Quelvarino'
-      and new.alias is distinct from v_name
-      and new.alias is distinct from (auth.jwt() -> 'user_metadata' ->> 'full_name')) then
+  if v_reserved is not null
+     and new.alias is distinct from private.anonymous_alias()
+     and new.alias is distinct from 'Estudiante Quelvarino' then
     raise exception 'Solo puedes publicar con tu nombre, como "Estudiante Quelvarino" o como "%".',
       private.anonymous_alias();
-  end if;
-  if new.faculty_code_tag in ('COMUNICADO', 'GLOBAL') or new.is_pinned or new.is_global then
-    raise exception 'Solo el Equipo Corvela puede publicar comunicados oficiales.';
-  end if;
-  if new.faculty_id is null then
-    if new.faculty_code_tag <> 'GENERAL' then
-      raise exception 'Las publicaciones del muro general llevan la etiqueta GENERAL.';
-    end if;
-  else
-    if new.faculty_id is distinct from v_faculty then
-      raise exception 'Solo puedes publicar en el muro de tu facultad.';
-    end if;
-    if new.faculty_code_tag is distinct from v_code and new.faculty_code_tag <> 'FACULTAD' then
-      raise exception 'La etiqueta de la publicación no corresponde a tu facultad.';
-    end if;
   end if;
   return new;
 end;
 $$;
 
-revoke all on function private.guard_post_insert() from public;
+revoke all on function private.guard_post_alias_reading() from public;
+
+create trigger posts_alias_reading
+  before insert on public.posts
+  for each row execute function private.guard_post_alias_reading();
 
 -- A student's profile name is the alias of their named posts, so it may not read as a
 -- reserved name either. Checked when a student sets or changes it through the API; a name
