@@ -9,6 +9,7 @@ import { preview } from 'vite'
 import type { TestProject } from 'vitest/node'
 import { allowNextCodeEmail, signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
+import { siteApiProxy } from '../vite.config'
 import { buildApp } from './buildApp'
 
 declare module 'vitest' {
@@ -54,7 +55,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const server = await preview({
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
+    // The site API (/api/*) on the app's own address, as the public site serves it.
+    preview: { port: 0, host: '127.0.0.1', proxy: siteApiProxy(stack.url) },
   })
   const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? ''
   project.provide('appUrl', appUrl)

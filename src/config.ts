@@ -59,12 +59,14 @@ export interface AppConfig {
 export function loadConfig(): AppConfig {
   const supabaseUrl = withoutTrailingSlash(read('VITE_SUPABASE_URL') ?? localBackendUrl())
   const origin = typeof location === 'undefined' ? 'http://127.0.0.1:5173' : location.origin
+  const publicWebOrigin = withoutTrailingSlash(read('VITE_PUBLIC_WEB_ORIGIN') ?? origin)
   return {
     supabaseUrl,
     supabaseAnonKey: read('VITE_SUPABASE_ANON_KEY') ?? '',
     institutionalEmailDomain: (read('VITE_INSTITUTIONAL_EMAIL_DOMAIN') ?? 'quelvar.edu.ec').toLowerCase(),
-    publicWebOrigin: withoutTrailingSlash(read('VITE_PUBLIC_WEB_ORIGIN') ?? origin),
-    publicSiteUrl: withoutTrailingSlash(read('VITE_PUBLIC_SITE_URL') ?? origin),
+    publicWebOrigin,
+    // The pages are files of the web app itself (public/privacidad, public/terminos).
+    publicSiteUrl: withoutTrailingSlash(read('VITE_PUBLIC_SITE_URL') ?? publicWebOrigin),
     mediaCdnBaseUrl: withoutTrailingSlash(read('VITE_MEDIA_CDN_BASE_URL') ?? `${supabaseUrl}/media`),
     giphyApiKey: read('VITE_GIPHY_API_KEY') ?? LOCAL_GIPHY_KEY,
     giphyApiBase: withoutTrailingSlash(read('VITE_GIPHY_API_BASE') ?? `${supabaseUrl}/dev/giphy`),
