@@ -1,6 +1,7 @@
 import { useMemo } from 'react'
 import type { LinkTarget } from './classifyLink'
 import { FacebookVideoEmbed } from './FacebookVideoEmbed'
+import type { TextSurface } from './familyStyles'
 import { HashtagText } from './HashtagText'
 import { LinkBadge } from './LinkBadge'
 import { planLinkifiedText } from './linkifyPlan'
@@ -14,6 +15,8 @@ export interface LinkifiedTextProps {
   onLinkClick?: ((target: LinkTarget) => void) | undefined
   /** The caller's style for the text. */
   className?: string | undefined
+  /** What the text is drawn on; the app's cards are dark. */
+  surface?: TextSurface | undefined
   /** False hides both player cards. */
   enableYouTubePreview?: boolean | undefined
   /** Shows the text as a collapsed preview; the player cards stay whole. */
@@ -26,6 +29,7 @@ export function LinkifiedText({
   onTagClick,
   onLinkClick,
   className,
+  surface = 'dark',
   enableYouTubePreview = true,
   shouldTruncateText = false,
 }: LinkifiedTextProps) {
@@ -39,7 +43,7 @@ export function LinkifiedText({
         // Segments of one text never move, so their position is a stable key.
         const key = `${index}`
         if (segment.kind === 'text')
-          return <HashtagText key={key} text={segment.text} onTagClick={onTagClick} />
+          return <HashtagText key={key} text={segment.text} onTagClick={onTagClick} surface={surface} />
         if (segment.kind === 'unlinked') return <span key={key}>{segment.text}</span>
         return (
           <span key={key}>

@@ -19,3 +19,15 @@ export const CHIP_STYLES: Record<LinkFamily, string> = {
   youtube: 'bg-[#FF0000] text-white',
   other: 'bg-zinc-700 text-zinc-100',
 }
+
+/** What a text of user content is drawn on: the app's dark cards, or a light surface. */
+export type TextSurface = 'dark' | 'light'
+
+/**
+ * Hashtag colours: the university's navy where the surface is light; on the dark cards the navy
+ * all but vanishes, so there the brand's hue lightened (#8CC8F2: the navy's hue at 75% lightness).
+ */
+export const HASHTAG_STYLES: Record<TextSurface, string> = {
+  light: 'text-[#002B49]',
+  dark: 'text-[#8CC8F2]',
+}
