@@ -42,6 +42,7 @@ export function AppShell() {
         <LeftColumn
           highlighted={openPost ? null : tab}
           userFaculty={profile.userFaculty}
+          shownFacultyId={core.selectedView.id}
           onSwitchTab={actions.switchTab}
           onCompose={() => actions.openCompose()}
         />

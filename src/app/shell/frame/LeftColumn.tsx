@@ -8,6 +8,8 @@ export interface LeftColumnProps {
   /** The tab highlighted: the one shown, while no post is open. */
   highlighted: Tab | null
   userFaculty: Faculty | null
+  /** The faculty whose wall the faculty tab shows. */
+  shownFacultyId?: string | null | undefined
   onSwitchTab: (tab: TabButton) => void
   onCompose: () => void
 }
@@ -26,7 +28,27 @@ interface Entry {
   icon: ComponentType<{ className?: string; 'aria-hidden'?: boolean | 'true' }>
 }
 
-export function LeftColumn({ highlighted, userFaculty, onSwitchTab, onCompose }: LeftColumnProps) {
+/**
+ * The entry of the tab shown is highlighted; "Facultad (code)" only while the wall is the
+ * student's own faculty's, not another one opened from the faculty browser.
+ */
+export function highlightedEntry(
+  highlighted: Tab | null,
+  userFaculty: Pick<Faculty, 'id'> | null,
+  shownFacultyId: string | null | undefined,
+): Tab | null {
+  if (highlighted !== 'faculty' || !userFaculty || !shownFacultyId) return highlighted
+  return shownFacultyId === userFaculty.id ? 'faculty' : null
+}
+
+export function LeftColumn({
+  highlighted,
+  userFaculty,
+  shownFacultyId,
+  onSwitchTab,
+  onCompose,
+}: LeftColumnProps) {
+  const current = highlightedEntry(highlighted, userFaculty, shownFacultyId)
   const entries: Entry[] = [
     { tab: 'general', label: 'Feed General', icon: Home },
     {
@@ -44,10 +66,10 @@ export function LeftColumn({ highlighted, userFaculty, onSwitchTab, onCompose }:
           <button
             key={tab}
             type="button"
-            aria-current={highlighted === tab ? 'page' : undefined}
+            aria-current={current === tab ? 'page' : undefined}
             onClick={() => onSwitchTab(tab)}
             className={`flex items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-semibold ${
-              highlighted === tab ? 'bg-sky-900/50 text-sky-200' : 'text-zinc-300 hover:bg-zinc-900'
+              current === tab ? 'bg-sky-900/50 text-sky-200' : 'text-zinc-300 hover:bg-zinc-900'
             }`}
           >
             <Icon className="h-5 w-5" aria-hidden="true" />
