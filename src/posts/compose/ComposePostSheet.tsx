@@ -185,7 +185,8 @@ export function ComposePostSheet(props: ComposePostSheetProps) {
           onText={setText}
           placeholder={textPlaceholder({
             adminMode: setup.adminMode,
-            adminFacultyChosen: adminDestination !== 'general',
+            adminDestination,
+            studentDestination,
             userFaculty,
           })}
           required={!hasMedia}

@@ -64,12 +64,26 @@ describe('alias', () => {
 
 describe('placeholder', () => {
   const FICA = { name: 'FACULTAD DE INGENIERÍA Y CIENCIAS APLICADAS', code: 'FICA' }
+  const ARTES = { name: 'Facultad de Artes', code: 'ARTES' }
+  const ADMIN = 'Escribe como administrador para los estudiantes...'
+  const CAMPUS = 'Escribe tu duda o confesión para toda la Quelvar...'
   it.each([
-    [true, true, FICA, 'Escribe como administrador para los estudiantes...'],
-    [true, false, FICA, 'Escribe tu duda o confesión para Ingeniería y Ciencias Aplicadas...'],
-    [false, true, { name: 'Facultad de Artes', code: 'ARTES' }, 'Escribe tu duda o confesión para Artes...'],
-    [false, false, null, 'Escribe tu duda o confesión para toda la Quelvar...'],
-  ] as const)('admin %s, faculty chosen %s', (adminMode, adminFacultyChosen, userFaculty, expected) => {
-    expect(textPlaceholder({ adminMode, adminFacultyChosen, userFaculty })).toBe(expected)
-  })
+    [true, 'fica-id', 'general', FICA, ADMIN],
+    [true, 'general', 'faculty', FICA, CAMPUS],
+    [
+      false,
+      'general',
+      'faculty',
+      FICA,
+      'Escribe tu duda o confesión para Ingeniería y Ciencias Aplicadas...',
+    ],
+    [false, 'general', 'faculty', ARTES, 'Escribe tu duda o confesión para Artes...'],
+    [false, 'general', 'general', ARTES, CAMPUS],
+    [false, 'general', 'general', null, CAMPUS],
+  ] as const)(
+    'admin %s, admin wall %s, student wall %s, faculty %j',
+    (adminMode, adminDestination, studentDestination, userFaculty, expected) => {
+      expect(textPlaceholder({ adminMode, adminDestination, studentDestination, userFaculty })).toBe(expected)
+    },
+  )
 })

@@ -1,5 +1,6 @@
 import { ANONYMOUS_ALIAS } from '../../backend/records'
 import { formatFacultyShortName } from '../faculty'
+import type { AdminDestination, StudentDestination } from './destination'
 import { MAX_POST_LENGTH, POST_LENGTH_WARNING, texts } from './texts'
 
 /** What the draft's text and identity mean on screen. Pure. */
@@ -79,13 +80,17 @@ export function postAlias(
   return NAMED_FALLBACK_ALIAS
 }
 
+/** The text field's hint names the wall chosen: the campus one names no faculty. */
 export function textPlaceholder(options: {
   adminMode: boolean
-  adminFacultyChosen: boolean
+  adminDestination: AdminDestination
+  studentDestination: StudentDestination
   userFaculty: { name: string; code: string } | null | undefined
 }): string {
-  if (options.adminMode && options.adminFacultyChosen) return texts.adminPlaceholder
+  if (options.adminMode)
+    return options.adminDestination === 'general' ? texts.campusPlaceholder : texts.adminPlaceholder
   const faculty = options.userFaculty
-  if (faculty) return texts.facultyPlaceholder(formatFacultyShortName(faculty.name, faculty.code))
+  if (faculty && options.studentDestination === 'faculty')
+    return texts.facultyPlaceholder(formatFacultyShortName(faculty.name, faculty.code))
   return texts.campusPlaceholder
 }
