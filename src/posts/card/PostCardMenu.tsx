@@ -1,5 +1,5 @@
 import { Flag, Pencil, PinOff, Trash2 } from 'lucide-react'
-import type { ReactNode } from 'react'
+import { type ReactNode, useEffect, useRef } from 'react'
 
 export interface PostCardMenuProps {
   isMyPost: boolean
@@ -49,6 +49,20 @@ export function PostCardMenu({
   onDismissPinned,
   onClose,
 }: PostCardMenuProps) {
+  const closeRef = useRef(onClose)
+  closeRef.current = onClose
+  useEffect(() => {
+    // Escape gives focus back to what held it when the menu opened: the card's "…" button.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return
+      event.preventDefault()
+      closeRef.current()
+      if (opener?.isConnected) opener.focus()
+    }
+    document.addEventListener('keydown', onKey)
+    return () => document.removeEventListener('keydown', onKey)
+  }, [])
   const closingFirst = (action: () => void) => () => {
     onClose()
     action()
