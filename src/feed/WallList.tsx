@@ -3,15 +3,9 @@
  * screen and the post card will be, so that the walls can be read and opened meanwhile.
  */
 import type { PostRecord } from '../backend/records'
+import { postTime } from '../posts/card/postCardRules'
 
 const POLL_BLOCK = /\[\[ENCUESTA_QUELVAR:[\s\S]*?\]\]/g
-
-const timeFormat = new Intl.DateTimeFormat('es-EC', { dateStyle: 'medium', timeStyle: 'short' })
-
-function formattedTime(iso: string): string {
-  const ms = Date.parse(iso)
-  return Number.isNaN(ms) ? '' : timeFormat.format(ms)
-}
 
 /** The text a student reads; the poll block stored inside the content is not for reading. */
 export const readableContent = (content: string): string => content.replace(POLL_BLOCK, '').trim()
@@ -30,7 +24,7 @@ export function WallPostItem({
           {post.faculty_code_tag}
         </span>
         <span className="font-semibold text-zinc-300">{post.alias}</span>
-        <time dateTime={post.created_at}>{formattedTime(post.created_at)}</time>
+        <time dateTime={post.created_at}>{postTime(post.created_at)}</time>
       </div>
       <p className="mt-2 text-sm whitespace-pre-wrap break-words text-zinc-100">
         {readableContent(post.content)}

@@ -60,13 +60,18 @@ const dateFormat = new Intl.DateTimeFormat('es-EC', {
   minute: '2-digit',
 })
 
+/** When a post was created, in the one form the card and the open post both show. */
+export function postTime(createdAt: string): string {
+  const time = Date.parse(createdAt)
+  return Number.isNaN(time) ? '' : dateFormat.format(time)
+}
+
 /** "{date} • Comunidad Quelvarina", with " • (editado)" after an edit. */
 export function postMetaLine(
   post: Pick<PostRecord, 'created_at' | 'is_edited'>,
   isAnnouncement: boolean,
 ): string {
-  const time = Date.parse(post.created_at)
-  const date = Number.isNaN(time) ? '' : dateFormat.format(time)
+  const date = postTime(post.created_at)
   const community = isAnnouncement ? 'Iniciativa Estudiantil Independiente' : 'Comunidad Quelvarina'
   return `${date} • ${community}${post.is_edited ? ' • (editado)' : ''}`
 }
