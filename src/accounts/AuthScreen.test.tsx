@@ -1,8 +1,8 @@
-import { PostgrestError } from '@supabase/supabase-js'
 import { cleanup, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { AuthResult, AuthSession } from '../backend/auth'
+import type { AuthSession } from '../backend/auth'
+import type { BackendResult } from '../backend/result'
 import { config } from '../config'
 import { AuthScreen, type AuthScreenProps } from './AuthScreen'
 import {
@@ -145,7 +145,7 @@ describe('AuthScreen, sign-in form', () => {
 
   it('says it is signing in and cannot be sent twice meanwhile', async () => {
     const backend = fakeAccountsBackend()
-    const answer = deferred<AuthResult<AuthSession>>()
+    const answer = deferred<BackendResult<AuthSession>>()
     backend.auth.signInWithPassword.mockReturnValueOnce(answer.promise)
     const { user, onSuccess } = renderAuth({}, backend)
     await fillCredentials(user, `ana@${DOMAIN}`)
@@ -353,7 +353,7 @@ describe('AuthScreen, registration', () => {
 
   it('says it is creating the account while the request runs', async () => {
     const backend = fakeAccountsBackend()
-    const answer = deferred<AuthResult<AuthSession>>()
+    const answer = deferred<BackendResult<AuthSession>>()
     backend.auth.signUp.mockReturnValueOnce(answer.promise)
     const { user } = renderAuth({ initialMode: 'register' }, backend)
     await fillRegistration(user)
@@ -430,7 +430,7 @@ describe('AuthScreen, code step', () => {
     const backend = fakeAccountsBackend()
     backend.profiles.upsertOwnProfile.mockResolvedValueOnce({
       data: null,
-      error: new PostgrestError({ message: 'permission denied', details: '', hint: '', code: '42501' }),
+      error: { message: 'permission denied', details: '', hint: '', code: '42501' },
     })
     const { user, onSuccess } = await reachVerifyStep(backend)
     await user.type(codeField(), '123456')
@@ -440,7 +440,7 @@ describe('AuthScreen, code step', () => {
 
   it('says it is confirming while the request runs', async () => {
     const backend = fakeAccountsBackend()
-    const answer = deferred<AuthResult<AuthSession>>()
+    const answer = deferred<BackendResult<AuthSession>>()
     backend.auth.verifyEmailCode.mockReturnValueOnce(answer.promise)
     const { user, onSuccess } = await reachVerifyStep(backend)
     await user.type(codeField(), '123456')
@@ -471,7 +471,7 @@ describe('AuthScreen, code step', () => {
 
   it('resends the code, saying so while it runs and when it is done', async () => {
     const backend = fakeAccountsBackend()
-    const answer = deferred<AuthResult<null>>()
+    const answer = deferred<BackendResult<null>>()
     backend.auth.resendSignupCode.mockReturnValueOnce(answer.promise)
     const { user } = await reachVerifyStep(backend)
     await user.click(screen.getByRole('button', { name: '¿No recibiste el código? Reenviar' }))

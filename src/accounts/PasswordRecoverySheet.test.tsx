@@ -1,8 +1,8 @@
-import type { User } from '@supabase/supabase-js'
 import { act, cleanup, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AuthResult } from '../backend/auth'
+import type { SessionUser } from '../backend/auth'
+import type { BackendResult } from '../backend/result'
 import {
   DOMAIN,
   deferred,
@@ -100,7 +100,7 @@ describe('PasswordRecoverySheet, request mode', () => {
 
   it('says it is sending while the request runs', async () => {
     const backend = fakeAccountsBackend()
-    const answer = deferred<AuthResult<null>>()
+    const answer = deferred<BackendResult<null>>()
     backend.auth.sendRecoveryCode.mockReturnValueOnce(answer.promise)
     const { user } = renderRecovery({}, backend)
     await user.type(emailField(), `ana@${DOMAIN}`)
@@ -203,7 +203,7 @@ describe('PasswordRecoverySheet, request mode', () => {
 
   it('says it is saving while the requests run', async () => {
     const backend = fakeAccountsBackend()
-    const answer = deferred<AuthResult<{ user: User }>>()
+    const answer = deferred<BackendResult<{ user: SessionUser }>>()
     backend.auth.updatePassword.mockReturnValueOnce(answer.promise)
     const { user } = await reachNewPasswordStep(backend)
     await fillNewPassword(user)

@@ -1,8 +1,8 @@
-import type { User } from '@supabase/supabase-js'
 import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { vi } from 'vitest'
-import type { AuthApi, AuthOperationError, AuthResult, AuthSession } from '../backend/auth'
+import type { AuthApi, AuthSession, SessionUser } from '../backend/auth'
+import type { BackendError, BackendResult } from '../backend/result'
 import { config } from '../config'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { PlatformProvider } from '../platform/PlatformContext'
@@ -10,7 +10,7 @@ import { type AccountsBackend, AccountsBackendProvider } from './AccountsBackend
 
 export const DOMAIN = config.institutionalEmailDomain
 
-export function fakeUser(fields: Partial<User> = {}): User {
+export function fakeUser(fields: Partial<SessionUser> = {}): SessionUser {
   return {
     id: '11111111-1111-4111-8111-111111111111',
     email: `ana@${DOMAIN}`,
@@ -19,15 +19,15 @@ export function fakeUser(fields: Partial<User> = {}): User {
     app_metadata: {},
     user_metadata: {},
     ...fields,
-  } as User
+  } as SessionUser
 }
 
-export const ok = <T,>(data: T): AuthResult<T> => ({ data, error: null })
-export const refused = (message: string, extra: Partial<AuthOperationError> = {}): AuthResult<never> => ({
+export const ok = <T,>(data: T): BackendResult<T> => ({ data, error: null })
+export const refused = (message: string, extra: Partial<BackendError> = {}): BackendResult<never> => ({
   data: null,
   error: { message, ...extra },
 })
-const signedIn = (user: User = fakeUser()): AuthResult<AuthSession> => ok({ user, session: null })
+const signedIn = (user: SessionUser = fakeUser()): BackendResult<AuthSession> => ok({ user, session: null })
 
 /** Every operation answers as a willing service; tests replace the ones they steer. */
 export function fakeAccountsBackend() {

@@ -51,17 +51,17 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const titles = (ads: { title: string }[]) => ads.map((ad) => ad.title)
+const titles = ({ data }: { data: { title: string }[] | null }) => (data ?? []).map((ad) => ad.title)
 
 describe('fetchActiveAds against the local backend', () => {
   it('gives a student the running ads, newest first, each with its faculty', async () => {
     const ads = await createAdsApi(student.client).fetchActiveAds()
     expect(titles(ads)).toEqual(['mercado fica', 'en curso', 'todas artes', 'feed viejo'])
-    expect(ads.find((ad) => ad.title === 'todas artes')?.faculties).toEqual({
+    expect(ads.data?.find((ad) => ad.title === 'todas artes')?.faculties).toEqual({
       code: 'ARTES',
       name: 'Facultad de Artes',
     })
-    expect(ads.find((ad) => ad.title === 'feed viejo')?.faculties).toBeNull()
+    expect(ads.data?.find((ad) => ad.title === 'feed viejo')?.faculties).toBeNull()
   })
 
   // The super-admin's reads see every ad: the switch and the window are the app's own rules too.
@@ -100,7 +100,7 @@ describe('fetchActiveAds against the local backend', () => {
     const captured = captureLog()
     try {
       // Only signed-in students may read the ads.
-      expect(await createAdsApi(clientFor(stack)).fetchActiveAds()).toEqual([])
+      expect(titles(await createAdsApi(clientFor(stack)).fetchActiveAds())).toEqual([])
       expect(captured.lines).toEqual([
         { level: 'warn', text: expect.stringMatching(/^Aviso cargando anuncios patrocinados: .+/) },
       ])

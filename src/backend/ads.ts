@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js'
 import { log } from '../lib/log'
 import { supabase } from './client'
 import type { SponsoredAd } from './records'
+import { type BackendResult, failed, ok, toBackendError } from './result'
 
 export const AD_WITH_FACULTY = '*, faculties(code, name)'
 
@@ -11,9 +12,12 @@ export type AdPlacement = 'feed' | 'marketplace' | 'sidebar' | 'all'
 export interface AdsApi {
   /**
    * The ads running now, newest first: for one placement (or "all") when given, and for no
-   * faculty or that very faculty when given. Any failure gives an empty list.
+   * faculty or that very faculty when given. A failure is logged.
    */
-  fetchActiveAds(placement?: AdPlacement | null, facultyId?: string | null): Promise<SponsoredAd[]>
+  fetchActiveAds(
+    placement?: AdPlacement | null,
+    facultyId?: string | null,
+  ): Promise<BackendResult<SponsoredAd[]>>
 }
 
 /** An ad runs from `starts_at` on (when set) until before `ends_at` (when set). */
@@ -32,16 +36,18 @@ export function createAdsApi(client: SupabaseClient, now: () => number = Date.no
         const { data, error } = await query.order('created_at', { ascending: false })
         if (error) {
           log.warn('Aviso cargando anuncios patrocinados:', error.message)
-          return []
+          return failed(toBackendError(error))
         }
-        if (!Array.isArray(data)) return []
+        if (!Array.isArray(data)) return ok([])
         const at = now()
-        return (data as SponsoredAd[]).filter(
-          (ad) => isAdRunning(ad, at) && (!facultyId || !ad.faculty_id || ad.faculty_id === facultyId),
+        return ok(
+          (data as SponsoredAd[]).filter(
+            (ad) => isAdRunning(ad, at) && (!facultyId || !ad.faculty_id || ad.faculty_id === facultyId),
+          ),
         )
       } catch (failure) {
         log.error('Error de red al cargar anuncios patrocinados:', failure)
-        return []
+        return failed(toBackendError(failure))
       }
     },
   }

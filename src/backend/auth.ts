@@ -1,63 +1,42 @@
-import type { Session, SupabaseClient, User } from '@supabase/supabase-js'
+import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js'
 import { supabase } from './client'
+import { type BackendResult, settle } from './result'
 
-/** A refusal of the authentication service, or the failure of reaching it at all. */
-export interface AuthOperationError {
-  message: string
-  code?: string | undefined
-  status?: number | undefined
-}
+/** The signed-in student as the authentication service tells them. */
+export type SessionUser = User
 
-export type AuthResult<T> = { data: T; error: null } | { data: null; error: AuthOperationError }
+/** The tokens of a signed-in session. */
+export type AuthSessionTokens = Session
+
+/** The authentication events the shell tells apart; others arrive under their own names. */
+export type AuthEventName = AuthChangeEvent | (string & {})
 
 export type EmailCodeType = 'signup' | 'recovery'
 
 export interface AuthSession {
-  user: User | null
-  session: Session | null
+  user: SessionUser | null
+  session: AuthSessionTokens | null
 }
 
 export interface AuthApi {
   /** Creates the account; the service then e-mails a "signup" code to confirm it. */
-  signUp(input: { email: string; password: string; facultyId: string }): Promise<AuthResult<AuthSession>>
-  signInWithPassword(input: { email: string; password: string }): Promise<AuthResult<AuthSession>>
+  signUp(input: { email: string; password: string; facultyId: string }): Promise<BackendResult<AuthSession>>
+  signInWithPassword(input: { email: string; password: string }): Promise<BackendResult<AuthSession>>
   /** Checks an e-mailed code; a good one signs the student in. */
   verifyEmailCode(input: {
     email: string
     code: string
     type: EmailCodeType
-  }): Promise<AuthResult<AuthSession>>
-  resendSignupCode(email: string): Promise<AuthResult<null>>
-  sendRecoveryCode(email: string): Promise<AuthResult<null>>
+  }): Promise<BackendResult<AuthSession>>
+  resendSignupCode(email: string): Promise<BackendResult<null>>
+  sendRecoveryCode(email: string): Promise<BackendResult<null>>
   /** Sets a new password for the signed-in student (also the one recovering it). */
-  updatePassword(password: string): Promise<AuthResult<{ user: User }>>
-  signOut(): Promise<AuthResult<null>>
+  updatePassword(password: string): Promise<BackendResult<{ user: SessionUser }>>
+  signOut(): Promise<BackendResult<null>>
 }
 
-type ClientAnswer<T> = { data: T; error: null } | { data: unknown; error: AuthOperationError }
-
-/**
- * The client answers refusals with `{ error }` but can still throw on the way (a broken
- * storage, a bug); both reach the screens the same way so that every failure gets a message.
- */
-async function settle<T, R>(
-  request: () => Promise<ClientAnswer<T>>,
-  pick: (data: T) => R,
-): Promise<AuthResult<R>> {
-  try {
-    const answer = await request()
-    if (answer.error) return { data: null, error: answer.error }
-    return { data: pick(answer.data as T), error: null }
-  } catch (failure) {
-    const message = failure instanceof Error ? failure.message : String(failure)
-    return { data: null, error: { message } }
-  }
-}
-
-const userAndSession = (data: { user: User | null; session: Session | null }): AuthSession => ({
-  user: data.user,
-  session: data.session,
-})
+const userAndSession = (data: AuthSession): AuthSession => ({ user: data.user, session: data.session })
+const nothing = () => null
 
 export function createAuthApi(client: SupabaseClient): AuthApi {
   return {
@@ -70,16 +49,8 @@ export function createAuthApi(client: SupabaseClient): AuthApi {
       settle(() => client.auth.signInWithPassword({ email, password }), userAndSession),
     verifyEmailCode: ({ email, code, type }) =>
       settle(() => client.auth.verifyOtp({ email, token: code, type }), userAndSession),
-    resendSignupCode: (email) =>
-      settle(
-        () => client.auth.resend({ type: 'signup', email }),
-        () => null,
-      ),
-    sendRecoveryCode: (email) =>
-      settle(
-        () => client.auth.resetPasswordForEmail(email),
-        () => null,
-      ),
+    resendSignupCode: (email) => settle(() => client.auth.resend({ type: 'signup', email }), nothing),
+    sendRecoveryCode: (email) => settle(() => client.auth.resetPasswordForEmail(email), nothing),
     updatePassword: (password) =>
       settle(
         () => client.auth.updateUser({ password }),
@@ -87,11 +58,8 @@ export function createAuthApi(client: SupabaseClient): AuthApi {
       ),
     signOut: async () => {
       const told = await settle(
-        async () => {
-          const { error } = await client.auth.signOut()
-          return error ? { data: null, error } : { data: null, error: null }
-        },
-        () => null,
+        async () => ({ data: null, error: (await client.auth.signOut()).error }),
+        nothing,
       )
       // The backend could not be told (no connection, a refusal): the client then keeps its
       // stored session, and the next start would adopt it again. The device forgets it anyway.

@@ -1,11 +1,11 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { config } from '../config'
+import { type BackendClient, createBackendClient } from './connect'
 
 /**
  * The one backend client of the app. Only modules under backend/ import it; screens call the
  * named operations those modules export.
  */
-export const supabase: SupabaseClient = createClient(
+export const supabase: BackendClient = createBackendClient(
   config.supabaseUrl,
   config.supabaseAnonKey || 'missing-anon-key',
   {

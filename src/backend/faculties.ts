@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { supabase } from './client'
-import type { BackendResult, Faculty } from './records'
+import type { Faculty } from './records'
+import { type BackendResult, settle } from './result'
 
 export interface FacultiesApi {
   /** Every faculty, by name. */
@@ -9,21 +10,11 @@ export interface FacultiesApi {
 
 export function createFacultiesApi(client: SupabaseClient): FacultiesApi {
   return {
-    async readFaculties() {
-      try {
-        const { data, error } = await client
-          .from('faculties')
-          .select('id, name, code')
-          .order('name', { ascending: true })
-        if (error) return { data: null, error: { code: error.code, message: error.message } }
-        return { data: (data ?? []) as Faculty[], error: null }
-      } catch (failure) {
-        return {
-          data: null,
-          error: { message: failure instanceof Error ? failure.message : String(failure) },
-        }
-      }
-    },
+    readFaculties: () =>
+      settle(
+        () => client.from('faculties').select('id, name, code').order('name', { ascending: true }),
+        (data) => (data ?? []) as Faculty[],
+      ),
   }
 }
 

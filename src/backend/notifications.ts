@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { supabase } from './client'
-import type { BackendError, BackendResult, Notification } from './records'
+import type { Notification } from './records'
+import { type BackendError, type BackendResult, failed, ok, settle, toFunctionError } from './result'
 
 /** A personal notification as the app writes it; the read flag is added by the insert. */
 export type NewNotification = Pick<
@@ -20,14 +21,11 @@ export interface PushRequest {
 }
 
 /**
- * How an insert ended. "already-there": the first attempt hit the uniqueness rule, so the same
- * notification was written before. "failed" carries the last attempt's error, which may itself
- * be a duplicate (see `isDuplicateError`).
+ * How a written insert ended. "already-there": the first attempt hit the uniqueness rule, so the
+ * same notification was written before (its error is kept). A failed insert answers the last
+ * attempt's error, which may itself be a duplicate (see `isDuplicateError`).
  */
-export type NotificationInsert =
-  | { status: 'saved' }
-  | { status: 'already-there'; error: BackendError }
-  | { status: 'failed'; error: BackendError }
+export type NotificationInsert = { status: 'saved' } | { status: 'already-there'; error: BackendError }
 
 /** The backend says the row exists already: 23505, or a message that speaks of it. */
 export function isDuplicateError(error: Pick<BackendError, 'code' | 'message'>): boolean {
@@ -36,7 +34,7 @@ export function isDuplicateError(error: Pick<BackendError, 'code' | 'message'>):
 
 export interface NotificationsApi {
   /** Inserts with `is_read` false; on any other failure, again with `read` false (older schema). */
-  insertNotification(row: NewNotification): Promise<NotificationInsert>
+  insertNotification(row: NewNotification): Promise<BackendResult<NotificationInsert>>
   /** Asks the edge function `send-push-notification` to push the notification just written. */
   requestPush(request: PushRequest): Promise<BackendResult<unknown>>
   /** `mark_my_notifications_read`: the caller's one notification, or all of them with null. */
@@ -47,60 +45,43 @@ export interface NotificationsApi {
   markAllReadForUser(userId: string): Promise<BackendResult<null>>
 }
 
-const asBackendError = (error: { message: string; code?: string }): BackendError => ({
-  code: error.code,
-  message: error.message,
-})
-
-type Outcome = { error: { message: string; code?: string } | null }
-
-const done = ({ error }: Outcome): BackendResult<null> =>
-  error ? { data: null, error: asBackendError(error) } : { data: null, error: null }
-
-/** An edge function's refusal carries its own message in the answer's body; use it when readable. */
-async function functionErrorOf(error: { message: string; context?: unknown }): Promise<BackendError> {
-  const answer = error.context
-  if (answer instanceof Response) {
-    try {
-      const body = (await answer.clone().json()) as { error?: unknown }
-      if (typeof body.error === 'string') return { message: body.error, status: answer.status }
-    } catch {
-      // not JSON: the client's own message stands
-    }
-    return { message: error.message, status: answer.status }
-  }
-  return { message: error.message }
-}
+const nothing = () => null
 
 export function createNotificationsApi(client: SupabaseClient): NotificationsApi {
   /** Writes the read flag under its current name, then under the older one. */
   async function setReadFlag(column: 'id' | 'user_id', value: string): Promise<BackendResult<null>> {
-    const first = await client.from('notifications').update({ is_read: true }).eq(column, value)
-    if (!first.error) return done(first)
-    return done(await client.from('notifications').update({ read: true }).eq(column, value))
+    const first = await settle(
+      () => client.from('notifications').update({ is_read: true }).eq(column, value),
+      nothing,
+    )
+    if (!first.error) return first
+    return settle(() => client.from('notifications').update({ read: true }).eq(column, value), nothing)
   }
 
   return {
     async insertNotification(row) {
       // No representation is asked for: the actor may not read the row they write.
-      const first = await client.from('notifications').insert({ ...row, is_read: false })
-      if (!first.error) return { status: 'saved' }
-      if (isDuplicateError(first.error))
-        return { status: 'already-there', error: asBackendError(first.error) }
-      const second = await client.from('notifications').insert({ ...row, read: false })
-      if (!second.error) return { status: 'saved' }
-      return { status: 'failed', error: asBackendError(second.error) }
+      const first = await settle(
+        () => client.from('notifications').insert({ ...row, is_read: false }),
+        nothing,
+      )
+      if (!first.error) return ok({ status: 'saved' })
+      if (isDuplicateError(first.error)) return ok({ status: 'already-there', error: first.error })
+      const second = await settle(() => client.from('notifications').insert({ ...row, read: false }), nothing)
+      return second.error ? second : ok({ status: 'saved' })
     },
 
     async requestPush(request) {
-      const { data, error } = await client.functions.invoke('send-push-notification', { body: request })
-      if (error) return { data: null, error: await functionErrorOf(error) }
-      return { data, error: null }
+      try {
+        const { data, error } = await client.functions.invoke('send-push-notification', { body: request })
+        return error ? failed(await toFunctionError(error)) : ok(data)
+      } catch (failure) {
+        return failed(await toFunctionError(failure))
+      }
     },
 
-    async markMineReadByRpc(notificationId) {
-      return done(await client.rpc('mark_my_notifications_read', { p_notification_id: notificationId }))
-    },
+    markMineReadByRpc: (notificationId) =>
+      settle(() => client.rpc('mark_my_notifications_read', { p_notification_id: notificationId }), nothing),
 
     markReadById: (notificationId) => setReadFlag('id', notificationId),
     markAllReadForUser: (userId) => setReadFlag('user_id', userId),

@@ -4,7 +4,7 @@ import { type SignedIn, signUpConfirmed } from '../../server/auth/testing'
 import type { RunningStack } from '../../server/stack'
 import { startTestStack } from '../../server/testing/stack'
 import { type CapturedLog, captureLog } from '../lib/log'
-import { createPollsApi } from './polls'
+import { createPollVotesApi } from './pollVotes'
 import type { PollData } from './records'
 
 // The app's own client is built for the web view; here each student gets a client of the stack.
@@ -69,15 +69,15 @@ afterAll(async () => {
 describe('savePollVote against the local backend', () => {
   it('casts a vote, then a switch moves exactly one vote in the stored poll', async () => {
     const postId = await insertPoll(threeWay)
-    const polls = createPollsApi(voter.client)
+    const polls = createPollVotesApi(voter.client)
 
-    expect(await polls.savePollVote(postId, voter.user.id, 0)).toBe(true)
+    expect((await polls.savePollVote(postId, voter.user.id, 0)).error).toBeNull()
     expect(await storedTallies(postId)).toEqual([[1, 0, 0], 1])
 
-    expect(await polls.savePollVote(postId, voter.user.id, 2)).toBe(true)
+    expect((await polls.savePollVote(postId, voter.user.id, 2)).error).toBeNull()
     expect(await storedTallies(postId)).toEqual([[0, 0, 1], 1])
 
-    expect(await polls.savePollVote(postId, voter.user.id, 2)).toBe(true)
+    expect((await polls.savePollVote(postId, voter.user.id, 2)).error).toBeNull()
     expect(await storedTallies(postId)).toEqual([[0, 0, 1], 1])
 
     const { data: rows } = await voter.client.from('poll_votes').select('option_index').eq('post_id', postId)
@@ -92,7 +92,9 @@ describe('savePollVote against the local backend', () => {
   ])('answers false with a warning for %s, and counts nothing', async (_case, target, poll) => {
     const postId = await insertPoll(poll)
     const [votedPost, index] = target(postId)
-    expect(await createPollsApi(voter.client).savePollVote(votedPost, voter.user.id, index)).toBe(false)
+    expect(
+      (await createPollVotesApi(voter.client).savePollVote(votedPost, voter.user.id, index)).error,
+    ).not.toBeNull()
     expect(await storedTallies(postId)).toEqual([[0, 0, 0], 0])
     expect(captured.lines).toHaveLength(1)
     expect(captured.lines[0]?.level).toBe('warn')
@@ -101,7 +103,9 @@ describe('savePollVote against the local backend', () => {
 
   it('refuses a vote cast in another student’s name', async () => {
     const postId = await insertPoll(threeWay)
-    expect(await createPollsApi(voter.client).savePollVote(postId, author.user.id, 1)).toBe(false)
+    expect(
+      (await createPollVotesApi(voter.client).savePollVote(postId, author.user.id, 1)).error,
+    ).not.toBeNull()
     expect(await storedTallies(postId)).toEqual([[0, 0, 0], 0])
   })
 
@@ -111,7 +115,7 @@ describe('savePollVote against the local backend', () => {
         upsert: () => Promise.reject(new TypeError('Failed to fetch')),
       }),
     } as unknown as SupabaseClient
-    expect(await createPollsApi(offline).savePollVote('p1', 'u1', 0)).toBe(false)
+    expect((await createPollVotesApi(offline).savePollVote('p1', 'u1', 0)).error).not.toBeNull()
     expect(captured.lines).toEqual([
       { level: 'error', text: 'Error de red al registrar voto de encuesta: Failed to fetch' },
     ])

@@ -94,9 +94,8 @@ describe('syncReaction', () => {
     ],
   ])('liked: %s', async (_case, script, calls, success) => {
     const fake = scriptedClient(script)
-    expect(await createPostLikesApi(fake.client).syncReaction('p1', 'u1', true, 'impacto')).toEqual({
-      success,
-    })
+    const { error } = await createPostLikesApi(fake.client).syncReaction('p1', 'u1', true, 'impacto')
+    expect(error === null).toBe(success)
     expect(fake.calls).toEqual(calls)
     expect(captured.lines).toEqual(
       success ? [] : [{ level: 'error', text: 'Error sincronizando reaccion: permiso denegado' }],
@@ -108,7 +107,8 @@ describe('syncReaction', () => {
     [{ delete: [refused] }, false],
   ])('not liked: only the removal (%j)', async (script, success) => {
     const fake = scriptedClient(script)
-    expect(await createPostLikesApi(fake.client).syncReaction('p1', 'u1', false, 'like')).toEqual({ success })
+    const { error } = await createPostLikesApi(fake.client).syncReaction('p1', 'u1', false, 'like')
+    expect(error === null).toBe(success)
     expect(fake.calls).toEqual([`delete ${own}`])
   })
 
@@ -119,7 +119,8 @@ describe('syncReaction', () => {
       },
     } as unknown as SupabaseClient
     expect(await createPostLikesApi(client).syncReaction('p1', 'u1', true, 'like')).toEqual({
-      success: false,
+      data: null,
+      error: { message: 'Failed to fetch' },
     })
     expect(captured.lines).toEqual([
       { level: 'error', text: 'Error sincronizando reaccion: Failed to fetch' },

@@ -1,23 +1,24 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { log } from '../lib/log'
 import { supabase } from './client'
-import type { ReactionType } from './records'
+import { type PostLike, type ReactionType, USER_ROWS_LIMIT } from './records'
+import { type BackendResult, failed, ok, settle, toBackendError } from './result'
 
-export interface ReactionSyncResult {
-  success: boolean
-}
+export type UserReactionRow = Pick<PostLike, 'post_id' | 'reaction_type'>
 
 export interface PostLikesApi {
   /**
    * Stores the student's reaction to a post as it stands now: one row with the type when liked,
-   * no row otherwise. The database keeps the post's totals. Never throws; a failure is logged.
+   * no row otherwise. The database keeps the post's totals. A failure is logged.
    */
   syncReaction(
     postId: string,
     userId: string,
     liked: boolean,
     type: ReactionType,
-  ): Promise<ReactionSyncResult>
+  ): Promise<BackendResult<null>>
+  /** The student's reactions on the given posts (at most 150), or their latest 150 without ids. */
+  readUserReactions(userId: string, ids: readonly string[] | null): Promise<BackendResult<UserReactionRow[]>>
 }
 
 type Attempt = () => PromiseLike<{ error: { message: string } | null }>
@@ -42,7 +43,7 @@ export function createPostLikesApi(client: SupabaseClient): PostLikesApi {
       try {
         if (!liked) {
           await firstThatWorks([() => likes().delete().match(own)])
-          return { success: true }
+          return ok(null)
         }
         await firstThatWorks([
           () => likes().upsert(row, { onConflict: 'post_id,user_id' }),
@@ -56,12 +57,22 @@ export function createPostLikesApi(client: SupabaseClient): PostLikesApi {
             return removal.error ? removal : likes().insert(row)
           },
         ])
-        return { success: true }
+        return ok(null)
       } catch (failure) {
         log.error('Error sincronizando reaccion:', failure)
-        return { success: false }
+        return failed(toBackendError(failure))
       }
     },
+    readUserReactions: (userId, ids) =>
+      settle(
+        () => {
+          const query = likes().select('post_id, reaction_type').eq('user_id', userId)
+          return ids && ids.length > 0
+            ? query.in('post_id', ids.slice(0, USER_ROWS_LIMIT))
+            : query.limit(USER_ROWS_LIMIT)
+        },
+        (data) => (data ?? []) as UserReactionRow[],
+      ),
   }
 }
 

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { supabase } from './client'
-import type { BackendError, BackendResult, Product } from './records'
+import type { Product } from './records'
+import { type BackendResult, settle } from './result'
 
 /** The feed's marketplace teaser reads this many products, the featured and newest first. */
 export const TEASER_PRODUCTS_READ = 6
@@ -11,31 +12,20 @@ export interface ProductsApi {
   readTeaserProducts(): Promise<BackendResult<Product[]>>
 }
 
-function asBackendError(failure: unknown): BackendError {
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const { message, code } = failure as { message: unknown; code?: unknown }
-    return { message: String(message), code: typeof code === 'string' ? code : undefined }
-  }
-  return { message: String(failure) }
-}
-
 export function createProductsApi(client: SupabaseClient): ProductsApi {
   return {
-    async readTeaserProducts() {
-      try {
-        const { data, error } = await client
-          .from('products')
-          .select(PRODUCT_WITH_FACULTY)
-          .eq('status', 'available')
-          .order('is_featured', { ascending: false })
-          .order('created_at', { ascending: false })
-          .limit(TEASER_PRODUCTS_READ)
-        if (error) return { data: null, error: asBackendError(error) }
-        return { data: (data ?? []) as Product[], error: null }
-      } catch (failure) {
-        return { data: null, error: asBackendError(failure) }
-      }
-    },
+    readTeaserProducts: () =>
+      settle(
+        () =>
+          client
+            .from('products')
+            .select(PRODUCT_WITH_FACULTY)
+            .eq('status', 'available')
+            .order('is_featured', { ascending: false })
+            .order('created_at', { ascending: false })
+            .limit(TEASER_PRODUCTS_READ),
+        (data) => (data ?? []) as Product[],
+      ),
   }
 }
 

@@ -5,18 +5,6 @@
  * them, or are removed by the app itself (the authors of anonymous posts).
  */
 
-/** What every backend access gives back: the data, or an error with its code and message. */
-export interface BackendError {
-  code?: string
-  message: string
-  details?: string | null
-  hint?: string | null
-  /** HTTP status, given by the edge functions. */
-  status?: number
-}
-
-export type BackendResult<T> = { data: T; error: null } | { data: null; error: BackendError }
-
 /** Page size of the walls and the most post ids (or rows) of one likes or votes read. */
 export const WALL_PAGE_SIZE = 35
 export const USER_ROWS_LIMIT = 150

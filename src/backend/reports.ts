@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { supabase } from './client'
-import type { BackendResult, Report } from './records'
+import type { Report } from './records'
+import { type BackendResult, settle } from './result'
 
 /** The row a student files; moderators set the other statuses. */
 export type NewReport = Pick<Report, 'post_id' | 'reporter_id' | 'reason'> & { status: 'pending' }
@@ -8,18 +9,19 @@ export type NewReport = Pick<Report, 'post_id' | 'reporter_id' | 'reason'> & { s
 export interface ReportsApi {
   /**
    * Files a pending report of a post. A second report of the same post by the same student is
-   * refused with code 23505. Throws only when the client itself fails.
+   * refused with code 23505.
    */
   insertReport(postId: string, reporterId: string, reason: string): Promise<BackendResult<null>>
 }
 
 export function createReportsApi(client: SupabaseClient): ReportsApi {
   return {
-    async insertReport(postId, reporterId, reason) {
+    insertReport(postId, reporterId, reason) {
       const row: NewReport = { post_id: postId, reporter_id: reporterId, reason, status: 'pending' }
-      const { error } = await client.from('reports').insert(row)
-      if (error) return { data: null, error: { code: error.code, message: error.message } }
-      return { data: null, error: null }
+      return settle(
+        () => client.from('reports').insert(row),
+        () => null,
+      )
     },
   }
 }

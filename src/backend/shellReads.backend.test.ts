@@ -3,6 +3,7 @@ import { signUpConfirmed } from '../../server/auth/testing'
 import type { RunningStack } from '../../server/stack'
 import { clientFor, startTestStack } from '../../server/testing/stack'
 import { createFacultiesApi } from './faculties'
+import { createProfilesApi } from './profiles'
 import { createSessionApi } from './session'
 
 // The app's own client is built for the web view; these operations run on a client of the stack.
@@ -39,7 +40,7 @@ describe('the shell’s reads against the local backend', () => {
     const current = await session.readSessionUser()
     expect(current.data?.id).toBe(user.id)
 
-    const { data: profile, error } = await session.readOwnProfile(user.id)
+    const { data: profile, error } = await createProfilesApi(client).readOwnProfile(user.id)
     expect(error).toBeNull()
     expect(profile).toMatchObject({ id: user.id, email, faculty_id: FICA })
     expect(profile?.faculties).toMatchObject({ id: FICA })
@@ -49,7 +50,7 @@ describe('the shell’s reads against the local backend', () => {
   it('gives no profile, and no error, for an id without a row, and tells the events of a sign-out', async () => {
     const { client } = await signUpConfirmed(stack, `eventos.shell@${DOMAIN}`, 'clave-segura-2')
     const session = createSessionApi(client)
-    expect(await session.readOwnProfile('00000000-0000-4000-8000-000000000000')).toEqual({
+    expect(await createProfilesApi(client).readOwnProfile('00000000-0000-4000-8000-000000000000')).toEqual({
       data: null,
       error: null,
     })

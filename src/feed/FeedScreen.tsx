@@ -6,7 +6,7 @@
  */
 import { useMemo, useRef } from 'react'
 import type { FeedOrderingState } from '../app/shell/feedOrdering'
-import type { Wall } from '../backend/posts'
+import type { Wall } from '../backend/posts/read'
 import type { Faculty, PostRecord, SponsoredAd } from '../backend/records'
 import { parsePostContent } from '../posts/content'
 import { campusWallAds, facultyWallAds } from './ads'

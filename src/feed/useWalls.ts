@@ -5,7 +5,7 @@
  * reactions, comments and votes to the walls and their copies.
  */
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { postsApi as defaultPostsApi, type PostsApi, type Wall } from '../backend/posts'
+import { postsApi as defaultPostsApi, type PostsApi, type Wall } from '../backend/posts/read'
 import { reactionsApi as defaultReactionsApi, type ReactionsApi } from '../backend/reactions'
 import {
   DEFAULT_FACULTY,

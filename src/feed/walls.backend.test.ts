@@ -1,11 +1,11 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { ensureAdminAccount } from '../../server/auth'
 import { type SignedIn, signUpConfirmed } from '../../server/auth/testing'
 import type { RunningStack } from '../../server/stack'
 import { clientFor, startTestStack } from '../../server/testing/stack'
-import { createPostsApi, type PostsApi } from '../backend/posts'
+import { type BackendClient, createBackendClient } from '../backend/connect'
+import { createPostsApi, type PostsApi } from '../backend/posts/read'
 import { createReactionsApi } from '../backend/reactions'
 import { DEFAULT_FACULTY, type Faculty, type PollData, type PostRecord } from '../backend/records'
 import { appendOlderPage, maskAnonymousAuthors, olderPageCursor } from './walls'
@@ -27,7 +27,7 @@ const FILLER_POSTS = 72
 let stack: RunningStack
 let ana: SignedIn // ARTES
 let bruno: SignedIn // FICA
-let boss: SupabaseClient // super-admin
+let boss: BackendClient // super-admin
 type Fixture = 'anonCampus' | 'poll' | 'artes' | 'artesAnon' | 'fica' | 'generalWithFaculty' | 'announcement'
 const ids = {} as Record<Fixture, string>
 
@@ -40,7 +40,7 @@ const poll: PollData = {
   expires_at: null,
 }
 
-async function insertPost(client: SupabaseClient, row: Partial<PostRecord>): Promise<PostRecord> {
+async function insertPost(client: BackendClient, row: Partial<PostRecord>): Promise<PostRecord> {
   const { data, error } = await client
     .from('posts')
     .insert({
@@ -222,7 +222,7 @@ describe('without posts_safe', () => {
   it('a passing failure of the view, with the table working, keeps the run on the view', async () => {
     // The first read of the view meets a broken connection; the table would answer.
     let failNext = true
-    const flaky = createClient(stack.url, stack.anonKey, {
+    const flaky = createBackendClient(stack.url, stack.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       global: {
         fetch: async (input, init) => {
@@ -284,7 +284,7 @@ describe('without posts_safe', () => {
 
   it('a read that fails on both sources leaves the choice as it was', async () => {
     // A server that answers every read with a failure, as a broken connection looks to the app.
-    const failing = createClient(stack.url, stack.anonKey, {
+    const failing = createBackendClient(stack.url, stack.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       global: { fetch: async () => Response.json({ message: 'sin conexión' }, { status: 500 }) },
       realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { BackendError } from '../backend/records'
+import { type BackendError, failed, ok, toBackendError } from '../backend/result'
 import type { UploadsApi, UploadUrlRequestBody } from '../backend/uploads'
 import { type CapturedLog, captureLog } from '../lib/log'
 import { createFailureRules } from './failures'
@@ -25,13 +25,13 @@ class FakeUploadsApi implements UploadsApi {
   ) {}
 
   async currentAccessToken() {
-    return this.token
+    return ok(this.token)
   }
 
   async refreshAccessToken() {
     this.refreshes += 1
-    if (this.refreshed instanceof Error) throw this.refreshed
-    return this.refreshed
+    if (this.refreshed instanceof Error) return failed<string | null>(toBackendError(this.refreshed))
+    return ok(this.refreshed)
   }
 
   async requestSignedUpload(body: UploadUrlRequestBody, token: string | null) {
@@ -166,9 +166,7 @@ describe('getUploadToken', () => {
 
   it('logs a failing session read and asks without a bearer token', async () => {
     const api = new FakeUploadsApi([SIGNED])
-    api.currentAccessToken = async () => {
-      throw new Error('storage refused')
-    }
+    api.currentAccessToken = async () => failed(toBackendError(new Error('storage refused')))
     await createUploadUrlRequests(api, rules).requestUploadUrl({ name: 'a' }, 'k', 'image/png')
     expect(api.calls[0]?.token).toBeNull()
     expect(logged.lines.map((l) => l.text)).toEqual(['Aviso comprobando sesión antes de R2: storage refused'])

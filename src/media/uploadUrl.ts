@@ -1,5 +1,4 @@
-import type { UploadsApi } from '../backend/uploads'
-import { uploadsApi } from '../backend/uploads'
+import { type UploadsApi, uploadsApi } from '../backend/uploads'
 import { log } from '../lib/log'
 import { type FailureRules, isNetworkError } from './failures'
 import {
@@ -35,12 +34,13 @@ export function createUploadUrlRequests(
   rules: Pick<FailureRules, 'isNetworkError'> = { isNetworkError },
 ): UploadUrlRequests {
   async function getUploadToken(): Promise<string | null> {
-    try {
-      return (await api.currentAccessToken()) ?? (await api.refreshAccessToken())
-    } catch (error) {
-      log.warn('Aviso comprobando sesión antes de R2:', error)
+    const current = await api.currentAccessToken()
+    const answer = current.error || current.data ? current : await api.refreshAccessToken()
+    if (answer.error) {
+      log.warn('Aviso comprobando sesión antes de R2:', answer.error)
       return null
     }
+    return answer.data
   }
 
   async function requestUploadUrl(file: { name: string }, key: string, type: string): Promise<SignedUpload> {
@@ -57,13 +57,9 @@ export function createUploadUrlRequests(
     let answer = await api.requestSignedUpload(body, token)
     if (answer.error && isExpiredSession(answer.error)) {
       log.warn('[R2 Upload] Token expirado detectado, refrescando sesión y reintentando...')
-      let fresh: string | null = null
-      try {
-        fresh = await api.refreshAccessToken()
-      } catch (error) {
-        log.error('[R2 Upload] Error refrescando sesión:', error)
-      }
-      if (fresh) answer = await api.requestSignedUpload(body, fresh)
+      const fresh = await api.refreshAccessToken()
+      if (fresh.error) log.error('[R2 Upload] Error refrescando sesión:', fresh.error)
+      else if (fresh.data) answer = await api.requestSignedUpload(body, fresh.data)
     }
     if (answer.error) {
       if (rules.isNetworkError(answer.error)) throw new Error(connectionErrorMessage)

@@ -1,10 +1,11 @@
-import { createClient, type Session } from '@supabase/supabase-js'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { signUpConfirmed } from '../../server/auth/testing'
 import { signJwt } from '../../server/jwt'
 import type { RunningStack } from '../../server/stack'
 import { startTestStack } from '../../server/testing/stack'
+import type { AuthSessionTokens } from '../backend/auth'
+import { createBackendClient } from '../backend/connect'
 import { createUploadsApi, type UploadsApi } from '../backend/uploads'
 import { type CapturedLog, captureLog } from '../lib/log'
 import { fetchHttp } from '../platform/media'
@@ -33,9 +34,9 @@ beforeEach(() => {
 afterEach(() => logged.stop())
 
 /** The real client over a session kept where the test can reach it, as the app keeps its own. */
-function clientWithSession(session: Session | null) {
+function clientWithSession(session: AuthSessionTokens | null) {
   const kept = new Map<string, string>(session ? [[SESSION_KEY, JSON.stringify(session)]] : [])
-  const client = createClient(stack.url, stack.anonKey, {
+  const client = createBackendClient(stack.url, stack.anonKey, {
     auth: {
       persistSession: true,
       autoRefreshToken: false,
@@ -49,7 +50,10 @@ function clientWithSession(session: Session | null) {
     },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   })
-  return { client, keptSession: () => JSON.parse(kept.get(SESSION_KEY) ?? 'null') as Session | null }
+  return {
+    client,
+    keptSession: () => JSON.parse(kept.get(SESSION_KEY) ?? 'null') as AuthSessionTokens | null,
+  }
 }
 
 /** Counts the signed-address requests that reach the function. */
@@ -84,7 +88,7 @@ async function served(url: string): Promise<{ type: string | null; bytes: Uint8A
 }
 
 let accounts = 0
-async function student(): Promise<Session> {
+async function student(): Promise<AuthSessionTokens> {
   accounts += 1
   const { session } = await signUpConfirmed(stack, `media.${accounts}@quelvar.edu.ec`, 'Clave-segura-2026')
   return session

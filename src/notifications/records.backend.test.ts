@@ -1,9 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type SignedIn, signUpConfirmed } from '../../server/auth/testing'
 import type { SentPush } from '../../server/dev/outbox'
 import type { RunningStack } from '../../server/stack'
 import { startTestStack } from '../../server/testing/stack'
+import type { BackendClient } from '../backend/connect'
 import { createNotificationsApi, type NotificationsApi } from '../backend/notifications'
 import type { Notification } from '../backend/records'
 import { type CapturedLog, captureLog } from '../lib/log'
@@ -29,7 +29,7 @@ let namedPostId: string
 let anonymousPostId: string
 
 /** A student's notification operations on this device, with the push requests counted. */
-function studentOn(client: SupabaseClient) {
+function studentOn(client: BackendClient) {
   const api = createNotificationsApi(client)
   const counted: NotificationsApi = { ...api, requestPush: vi.fn(api.requestPush) }
   const stores = { persistent: new FakeKeyValueStore(), perRun: new FakeKeyValueStore() }

@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { BackendClient } from '../backend/connect'
 import {
   createNotificationsApi,
   type NewNotification,
@@ -7,7 +7,7 @@ import {
   type NotificationsApi,
   type PushRequest,
 } from '../backend/notifications'
-import type { BackendResult } from '../backend/records'
+import type { BackendResult } from '../backend/result'
 import { type CapturedLog, captureLog } from '../lib/log'
 import { createNotificationRecords, type NotificationToCreate } from './records'
 
@@ -22,12 +22,15 @@ function fakeApi(overrides: Partial<NotificationsApi> = {}) {
   const inserted: NewNotification[] = []
   const pushes: PushRequest[] = []
   const api: NotificationsApi = {
-    insertNotification: vi.fn(async (row: NewNotification): Promise<NotificationInsert> => {
+    insertNotification: vi.fn(async (row: NewNotification): Promise<BackendResult<NotificationInsert>> => {
       if (inserted.some((before) => JSON.stringify(before) === JSON.stringify(row))) {
-        return { status: 'already-there', error: { code: '23505', message: 'duplicate key value' } }
+        return {
+          data: { status: 'already-there', error: { code: '23505', message: 'duplicate key value' } },
+          error: null,
+        }
       }
       inserted.push(row)
-      return { status: 'saved' }
+      return { data: { status: 'saved' }, error: null }
     }),
     requestPush: vi.fn(async (request: PushRequest) => {
       pushes.push(request)
@@ -130,7 +133,7 @@ describe('createNotification', () => {
   it('pushes after a write that failed for another reason, logging it', async () => {
     const { api, records } = fakeApi({
       insertNotification: async () => ({
-        status: 'failed',
+        data: null,
         error: { message: 'permission denied', code: '42501' },
       }),
     })
@@ -145,7 +148,7 @@ describe('createNotification', () => {
   it('does not log a fallback write that met a duplicate', async () => {
     const { records } = fakeApi({
       insertNotification: async () => ({
-        status: 'failed',
+        data: null,
         error: { message: 'violates unique constraint' },
       }),
     })
@@ -298,7 +301,7 @@ describe('createNotification over the real access layer, on an older schema', ()
           return { data: { sent: true }, error: null }
         },
       },
-    } as unknown as SupabaseClient
+    } as unknown as BackendClient
     return { client, inserts, invokes }
   }
 

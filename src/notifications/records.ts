@@ -84,8 +84,8 @@ export function createNotificationRecords(
       const addressed = { ...notification, userId }
       try {
         const insert = await api.insertNotification(notificationRow(addressed))
-        if (insert.status === 'already-there') return
-        if (insert.status === 'failed' && !isDuplicateError(insert.error)) {
+        if (insert.data?.status === 'already-there') return
+        if (insert.error && !isDuplicateError(insert.error)) {
           log.warn('Aviso guardando notificación en Supabase:', insert.error)
         }
         requestPush(pushRequestFor(addressed))

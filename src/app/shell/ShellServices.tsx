@@ -7,8 +7,8 @@ import { createContext, type ReactNode, useContext, useState } from 'react'
 import { type AdsApi, adsApi } from '../../backend/ads'
 import { type AuthApi, authApi } from '../../backend/auth'
 import { type FacultiesApi, facultiesApi } from '../../backend/faculties'
-import { type PostsApi, postsApi } from '../../backend/posts'
-import { type PostsDeleteApi, postsDeleteApi } from '../../backend/postsDelete'
+import { type PostsDeleteApi, postsDeleteApi } from '../../backend/posts/delete'
+import { type PostsApi, postsApi } from '../../backend/posts/read'
 import { type ProductsApi, productsApi } from '../../backend/products'
 import { type ProfilesApi, profilesApi } from '../../backend/profiles'
 import { type ReactionsApi, reactionsApi } from '../../backend/reactions'
@@ -34,8 +34,15 @@ export interface PushRegistration {
   unregister(userId: string | null): Promise<void>
 }
 
+/** The session's operations the shell runs, with the own-profile read of the profiles module. */
+export type ShellSession = Pick<
+  SessionApi,
+  'readSessionUser' | 'onAuthEvent' | 'startAutoRefresh' | 'stopAutoRefresh'
+> &
+  Pick<ProfilesApi, 'readOwnProfile'>
+
 export interface ShellServices {
-  session: SessionApi
+  session: ShellSession
   auth: Pick<AuthApi, 'signOut'>
   profiles: Pick<ProfilesApi, 'upsertOwnProfile'>
   faculties: FacultiesApi
@@ -75,7 +82,7 @@ function storageFor(platform: Platform) {
 
 export function defaultShellServices(platform: Platform): ShellServices {
   return {
-    session: sessionApi,
+    session: { ...sessionApi, readOwnProfile: profilesApi.readOwnProfile },
     auth: authApi,
     profiles: profilesApi,
     faculties: facultiesApi,

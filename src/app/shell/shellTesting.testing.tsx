@@ -1,25 +1,25 @@
 /** A shell on a fake platform with fake backend operations, steered by the test. */
-import type { User } from '@supabase/supabase-js'
 import { render, renderHook } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { vi } from 'vitest'
 import { AccountsBackendProvider } from '../../accounts/AccountsBackend'
 import { fakeAccountsBackend } from '../../accounts/fakeAccountsBackend.testing'
-import type { PostsApi, Wall } from '../../backend/posts'
-import type { BackendResult, Faculty, PostRecord, Product, Profile, SponsoredAd } from '../../backend/records'
+import type { PostsApi, Wall } from '../../backend/posts/read'
+import type { Faculty, PostRecord, Product, Profile, SponsoredAd } from '../../backend/records'
 import { BLANK_POST } from '../../backend/records.testing'
-import type { AuthEventName, SessionApi } from '../../backend/session'
+import { ok } from '../../backend/result'
+import type { AuthEventName, SessionUser } from '../../backend/session'
 import { config } from '../../config'
 import { createFakePlatform, type FakePlatformOptions } from '../../platform/fake'
 import { PlatformProvider } from '../../platform/PlatformContext'
 import { AppShell } from './AppShell'
-import { type ShellServices, ShellServicesProvider } from './ShellServices'
+import { type ShellServices, ShellServicesProvider, type ShellSession } from './ShellServices'
 import { useShell } from './useShell'
 
 export const STUDENT_ID = '11111111-1111-4111-8111-111111111111'
 export const MEDICINA: Faculty = { id: 'f-med', name: 'Facultad de Medicina', code: 'MED' }
 
-export function student(fields: Partial<User> = {}): User {
+export function student(fields: Partial<SessionUser> = {}): SessionUser {
   return {
     id: STUDENT_ID,
     email: `ana@${config.institutionalEmailDomain}`,
@@ -28,10 +28,10 @@ export function student(fields: Partial<User> = {}): User {
     app_metadata: {},
     user_metadata: {},
     ...fields,
-  } as User
+  } as SessionUser
 }
 
-export function profileOf(user: User, fields: Partial<Profile> = {}): Profile {
+export function profileOf(user: SessionUser, fields: Partial<Profile> = {}): Profile {
   return {
     id: user.id,
     email: user.email ?? '',
@@ -82,10 +82,8 @@ export function sponsoredAd(id: string, fields: Partial<SponsoredAd> = {}): Spon
   }
 }
 
-const ok = <T,>(data: T): BackendResult<T> => ({ data, error: null })
-
 export interface ShellSetup extends FakePlatformOptions {
-  sessionUser?: User | null
+  sessionUser?: SessionUser | null
   profile?: Profile | null
   walls?: Partial<Record<Wall, PostRecord[]>>
   /** Posts only found by id, as a notification's post may be. */
@@ -101,22 +99,22 @@ export interface ShellSetup extends FakePlatformOptions {
 function shellFixture(setup: ShellSetup) {
   const platform = createFakePlatform(setup)
   let sessionUser = setup.sessionUser ?? null
-  const listeners = new Set<(event: AuthEventName, user: User | null) => void>()
+  const listeners = new Set<(event: AuthEventName, user: SessionUser | null) => void>()
   const walls: Record<Wall, PostRecord[]> = { general: [], faculty: [], ...setup.walls }
   let now = 1_000_000
 
   const session = {
-    readSessionUser: vi.fn<SessionApi['readSessionUser']>(async () => ok(sessionUser)),
-    onAuthEvent: (listener: (event: AuthEventName, user: User | null) => void) => {
+    readSessionUser: vi.fn<ShellSession['readSessionUser']>(async () => ok(sessionUser)),
+    onAuthEvent: (listener: (event: AuthEventName, user: SessionUser | null) => void) => {
       listeners.add(listener)
       return () => {
         listeners.delete(listener)
       }
     },
-    startAutoRefresh: vi.fn(async () => {}),
-    stopAutoRefresh: vi.fn(async () => {}),
-    readOwnProfile: vi.fn<SessionApi['readOwnProfile']>(async () => ok(setup.profile ?? null)),
-  } satisfies SessionApi
+    startAutoRefresh: vi.fn(async () => ok(null)),
+    stopAutoRefresh: vi.fn(async () => ok(null)),
+    readOwnProfile: vi.fn<ShellSession['readOwnProfile']>(async () => ok(setup.profile ?? null)),
+  } satisfies ShellSession
   const posts = {
     readWallPage: vi.fn<PostsApi['readWallPage']>(async (wall) => ok(walls[wall])),
     readPostById: vi.fn<PostsApi['readPostById']>(async (id) =>
@@ -125,7 +123,7 @@ function shellFixture(setup: ShellSetup) {
     currentSource: () => 'posts_safe' as const,
   } satisfies PostsApi
   const accounts = fakeAccountsBackend()
-  const postsDelete = { deletePost: vi.fn(async (_postId: string) => ({ error: null })) }
+  const postsDelete = { deletePost: vi.fn(async (_postId: string) => ok(null)) }
   const services: Partial<ShellServices> = {
     session,
     auth: accounts.auth,
@@ -133,7 +131,7 @@ function shellFixture(setup: ShellSetup) {
     posts,
     postsDelete,
     products: { readTeaserProducts: vi.fn(async () => ok(setup.products ?? [])) },
-    ads: { fetchActiveAds: vi.fn(async () => setup.ads ?? []) },
+    ads: { fetchActiveAds: vi.fn(async () => ok(setup.ads ?? [])) },
     reactions: {
       readUserReactions: vi.fn(async () => ok([])),
       readUserPollVotes: vi.fn(async () => ok([])),
@@ -168,7 +166,7 @@ function shellFixture(setup: ShellSetup) {
     accounts,
     walls,
     /** The authentication service tells of an event, as the client does after its own work. */
-    emitAuth(event: AuthEventName, user: User | null) {
+    emitAuth(event: AuthEventName, user: SessionUser | null) {
       sessionUser = user
       for (const listener of [...listeners]) listener(event, user)
     },

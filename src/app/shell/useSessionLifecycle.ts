@@ -1,6 +1,6 @@
 /** The session's life: restored at start, followed through the authentication events, ended by sign-out. */
-import type { User } from '@supabase/supabase-js'
 import { useCallback, useEffect } from 'react'
+import type { SessionUser } from '../../backend/session'
 import { log } from '../../lib/log'
 import { DEVICE_ENTRIES, FEED_POSTS } from '../../storage'
 import type { CoreRef, ShellCore } from './core'
@@ -55,7 +55,7 @@ export function useSessionLifecycle(core: CoreRef, { session }: ShellServices) {
 
   useEffect(
     () =>
-      session.onAuthEvent((event, user: User | null) => {
+      session.onAuthEvent((event, user: SessionUser | null) => {
         const c = core.current
         // A recovery through the e-mailed code goes on in its own sheet, which sets the password
         // itself: a second password sheet would ask again.

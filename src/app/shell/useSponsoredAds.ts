@@ -13,9 +13,9 @@ export function useSponsoredAds(ads: ShellServices['ads'], userId: string | null
   useEffect(() => {
     if (!userId) return
     let active = true
-    // fetchActiveAds never fails outward: a failure is logged there and reads as no ads.
-    void ads.fetchActiveAds().then((list) => {
-      if (active) setLoaded(list)
+    // fetchActiveAds logs its own failure; a failed read shows no ads.
+    void ads.fetchActiveAds().then(({ data }) => {
+      if (active) setLoaded(data ?? NO_ADS)
     })
     return () => {
       active = false

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it, vi } from 'vitest'
-import { createPostsEditApi, POST_NOT_UPDATED } from './postsEdit'
+import { createPostsEditApi, POST_NOT_UPDATED } from './edit'
 
-vi.mock('./client', () => ({ supabase: {} }))
+vi.mock('../client', () => ({ supabase: {} }))
 
 type Answer = { data: { id: string }[] | null; error: { message: string; code?: string } | null }
 

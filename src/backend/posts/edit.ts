@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { supabase } from './client'
-import type { BackendError, BackendResult } from './records'
+import { supabase } from '../client'
+import { type BackendError, type BackendResult, failed, ok, settle } from '../result'
 
 export interface PostEditOutcome {
   /** False when the backend has no `is_edited` column and took the content alone. */
@@ -18,7 +18,6 @@ export interface PostsEditApi {
   /**
    * Replaces a post's content and marks it edited; on a backend without `is_edited` the content
    * is stored alone. The database refuses edits of others' posts and after the 15-minute window.
-   * Throws only when the client itself fails.
    */
   updatePostContent(id: string, content: string): Promise<BackendResult<PostEditOutcome>>
 }
@@ -26,19 +25,20 @@ export interface PostsEditApi {
 const mentionsIsEdited = (error: { message?: string }) => /is_edited/i.test(error.message ?? '')
 
 export function createPostsEditApi(client: SupabaseClient): PostsEditApi {
+  /** The update's failure, or null when it changed the row. */
   async function update(id: string, changes: { content: string; is_edited?: true }) {
-    const { data, error } = await client.from('posts').update(changes).eq('id', id).select('id')
-    if (error) return { code: error.code, message: error.message, details: error.details, hint: error.hint }
-    return data && data.length > 0 ? null : POST_NOT_UPDATED
+    const { error, data } = await settle(() => client.from('posts').update(changes).eq('id', id).select('id'))
+    if (error) return error
+    return Array.isArray(data) && data.length > 0 ? null : POST_NOT_UPDATED
   }
 
   return {
     async updatePostContent(id, content) {
       const first = await update(id, { content, is_edited: true })
-      if (!first) return { data: { markedEdited: true }, error: null }
-      if (!mentionsIsEdited(first)) return { data: null, error: first }
+      if (!first) return ok({ markedEdited: true })
+      if (!mentionsIsEdited(first)) return failed(first)
       const second = await update(id, { content })
-      return second ? { data: null, error: second } : { data: { markedEdited: false }, error: null }
+      return second ? failed(second) : ok({ markedEdited: false })
     },
   }
 }

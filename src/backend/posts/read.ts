@@ -1,13 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { supabase } from './client'
-import {
-  type BackendError,
-  type BackendResult,
-  DEFAULT_FACULTY,
-  type Faculty,
-  type PostRecord,
-  WALL_PAGE_SIZE,
-} from './records'
+import { supabase } from '../client'
+import { DEFAULT_FACULTY, type Faculty, type PostRecord, WALL_PAGE_SIZE } from '../records'
+import { type BackendError, type BackendResult, settle } from '../result'
 
 export type Wall = 'general' | 'faculty'
 
@@ -48,14 +42,6 @@ export function buildWallQuery(
   return query.or(CAMPUS_WALL_FILTER)
 }
 
-function asBackendError(failure: unknown): BackendError {
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const { message, code } = failure as { message: unknown; code?: unknown }
-    return { message: String(message), code: typeof code === 'string' ? code : undefined }
-  }
-  return { message: String(failure) }
-}
-
 /** The answer of a backend that has no such table or view (PostgREST's code, or PostgreSQL's). */
 export function isMissingRelation(error: BackendError): boolean {
   if (error.code === 'PGRST205' || error.code === '42P01') return true
@@ -77,15 +63,11 @@ export function createPostsApi(client: SupabaseClient): PostsApi {
   // Once the backend has said it has no view, every read of this run goes to the table.
   let source: PostsSource = 'posts_safe'
 
-  async function attempt<T>(read: Read, from: PostsSource): Promise<BackendResult<T>> {
-    try {
-      const { data, error } = await read(from)
-      if (error) return { data: null, error: asBackendError(error) }
-      return { data: data as T, error: null }
-    } catch (failure) {
-      return { data: null, error: asBackendError(failure) }
-    }
-  }
+  const attempt = <T>(read: Read, from: PostsSource): Promise<BackendResult<T>> =>
+    settle(
+      () => read(from),
+      (data) => data as T,
+    )
 
   async function readWithFallback<T>(read: Read): Promise<BackendResult<T>> {
     if (source === 'posts') return attempt<T>(read, 'posts')

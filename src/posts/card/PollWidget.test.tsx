@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PollData } from '../../backend/records'
+import { type BackendResult, ok } from '../../backend/result'
 import { config } from '../../config'
 import { captureLog } from '../../lib/log'
 import { renderCard } from './cardTesting.testing'
@@ -78,7 +79,9 @@ describe('PollWidget', () => {
 
   it('a refused write keeps the vote shown and on the device', async () => {
     const log = captureLog()
-    const widget = renderCard(<PollWidget {...props()} />, { savePollVote: async () => false })
+    const widget = renderCard(<PollWidget {...props()} />, {
+      savePollVote: async () => ({ data: null, error: { message: 'permiso denegado' } }),
+    })
     await act(async () => fireEvent.click(option('Casa')))
     expect(option('Casa').getAttribute('aria-pressed')).toBe('true')
     expect(shares()).toEqual(['33', '33', '33'])
@@ -91,13 +94,13 @@ describe('PollWidget', () => {
   })
 
   it('ignores taps while a vote is being saved', async () => {
-    let finish = (_saved: boolean) => {}
-    const savePollVote = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)))
+    let finish = (_saved: BackendResult<null>) => {}
+    const savePollVote = vi.fn(() => new Promise<BackendResult<null>>((resolve) => (finish = resolve)))
     renderCard(<PollWidget {...props()} />, { savePollVote })
     await act(async () => fireEvent.click(option('Casa')))
     await act(async () => fireEvent.click(option('Biblioteca')))
     expect(savePollVote).toHaveBeenCalledTimes(1)
-    await act(async () => finish(true))
+    await act(async () => finish(ok(null)))
     await act(async () => fireEvent.click(option('Biblioteca')))
     expect(savePollVote).toHaveBeenCalledTimes(2)
   })

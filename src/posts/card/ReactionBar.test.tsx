@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ReactionSyncResult } from '../../backend/postLikes'
+import { type BackendResult, ok } from '../../backend/result'
 import { captureLog } from '../../lib/log'
 import { renderCard, type SyncCall } from './cardTesting.testing'
 import { ReactionBar, type ReactionBarProps } from './ReactionBar'
@@ -64,10 +64,10 @@ describe('ReactionBar writes', () => {
     const stored: SyncCall[] = []
     const syncReaction = vi.fn(
       (...call: SyncCall) =>
-        new Promise<ReactionSyncResult>((resolve) => {
+        new Promise<BackendResult<null>>((resolve) => {
           const store = () => {
             stored.push(call)
-            resolve({ success: true })
+            resolve(ok(null))
           }
           if (syncReaction.mock.calls.length === 1) finishFirst = store
           else store()
@@ -100,7 +100,9 @@ describe('ReactionBar writes', () => {
 
   it('a failed write keeps what the student chose on screen', async () => {
     const log = captureLog()
-    const bar = renderCard(<ReactionBar {...baseProps} />, { syncReaction: async () => ({ success: false }) })
+    const bar = renderCard(<ReactionBar {...baseProps} />, {
+      syncReaction: async () => ({ data: null, error: { message: 'permiso denegado' } }),
+    })
     pick('Me divierte')
     await settle()
     expect(reactionButton().textContent).toBe('Me divierte')

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react'
-import { savePollVote as backendSavePollVote } from '../../backend/polls'
+import { savePollVote as backendSavePollVote } from '../../backend/pollVotes'
 import { syncReaction as backendSyncReaction } from '../../backend/postLikes'
+import type { BackendResult } from '../../backend/result'
 import {
   createNotification as backendCreateNotification,
   type NotificationToCreate,
@@ -18,7 +19,7 @@ import { browserVisibilityObserver, type VisibilityObserver } from './visibility
 export interface CardServices {
   reactionWriter: ReactionWriter
   createNotification(notification: NotificationToCreate): Promise<void>
-  savePollVote(postId: string, userId: string, optionIndex: number): Promise<boolean>
+  savePollVote(postId: string, userId: string, optionIndex: number): Promise<BackendResult<null>>
   writeLocalPollVote(postId: string, index: number | null): void
   videoPlayEvents: VideoPlayEvents
   visibility: VisibilityObserver

@@ -2,9 +2,9 @@
 import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { vi } from 'vitest'
-import type { ReactionSyncResult } from '../../backend/postLikes'
 import type { PostRecord, ReactionType } from '../../backend/records'
 import { BLANK_POST } from '../../backend/records.testing'
+import { ok } from '../../backend/result'
 import type { NotificationToCreate } from '../../notifications/records'
 import { createFakePlatform } from '../../platform/fake'
 import { PlatformProvider } from '../../platform/PlatformContext'
@@ -34,9 +34,9 @@ export function fakeVisibility() {
 }
 
 export function renderCard(ui: ReactElement, options: CardServiceOptions = {}) {
-  const syncReaction = vi.fn(async (..._call: SyncCall): Promise<ReactionSyncResult> => ({ success: true }))
+  const syncReaction = vi.fn(async (..._call: SyncCall) => ok(null))
   const createNotification = vi.fn(async (_notification: NotificationToCreate) => {})
-  const savePollVote = vi.fn(async (_postId: string, _userId: string, _index: number) => true)
+  const savePollVote = vi.fn(async (_postId: string, _userId: string, _index: number) => ok(null))
   const writeLocalPollVote = vi.fn((_postId: string, _index: number | null) => {})
   const vibrate = vi.fn((_ms: number) => {})
   const visibility = fakeVisibility()

@@ -1,5 +1,5 @@
-import type { ReactionSyncResult } from '../../backend/postLikes'
 import type { ReactionType } from '../../backend/records'
+import type { BackendResult } from '../../backend/result'
 import {
   idleWriteQueue,
   isWriteQueueIdle,
@@ -17,7 +17,7 @@ export type SyncReaction = (
   userId: string,
   liked: boolean,
   type: ReactionType,
-) => Promise<ReactionSyncResult>
+) => Promise<BackendResult<null>>
 
 export interface ReactionWriter {
   /**
@@ -64,7 +64,7 @@ export function createReactionWriter(
       const { liked, type } = next.write
       // syncReaction never throws; a rejection all the same must not stall the queue.
       syncReaction(postId, userId, liked, type).then(
-        ({ success }) => step(key, postId, userId, { kind: 'write-done', success }),
+        ({ error }) => step(key, postId, userId, { kind: 'write-done', success: !error }),
         () => step(key, postId, userId, { kind: 'write-done', success: false }),
       )
     }

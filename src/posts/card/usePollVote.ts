@@ -62,8 +62,8 @@ export function usePollVote(options: UsePollVoteOptions) {
 
       savingRef.current = true
       setSaving(true)
-      const saved = await services.savePollVote(postId, currentUserId, index)
-      if (!saved) log.info('Voto conservado en estado local para la encuesta:', postId)
+      const { error } = await services.savePollVote(postId, currentUserId, index)
+      if (error) log.info('Voto conservado en estado local para la encuesta:', postId)
       savingRef.current = false
       setSaving(false)
     },

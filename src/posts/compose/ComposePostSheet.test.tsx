@@ -1,8 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js'
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPostsWriteApi, type NewPost } from '../../backend/postsWrite'
-import type { BackendError } from '../../backend/records'
+import type { BackendClient } from '../../backend/connect'
+import { createPostsWriteApi, type NewPost } from '../../backend/posts/write'
+import { type BackendError, ok } from '../../backend/result'
 import { captureLog } from '../../lib/log'
 import { createMediaUploader } from '../../media/uploads'
 import { FakeHttp } from '../../platform/fake/media'
@@ -191,7 +191,7 @@ describe('publishing', () => {
           return { select: () => ({ maybeSingle: async () => answer }) }
         },
       }),
-    } as unknown as SupabaseClient
+    } as unknown as BackendClient
     const real = createPostsWriteApi(client)
     const view = renderCompose({ posts: { insertPost: real.insertPost } })
 
@@ -291,7 +291,7 @@ describe('refusals before publishing', () => {
   it('asks to sign in again when no session has a user', async () => {
     const view = renderCompose({
       props: { currentUser: null },
-      posts: { findAuthor: vi.fn(async () => null) },
+      posts: { findAuthor: vi.fn(async () => ok(null)) },
     })
     await view.user.type(contentField(), 'Sin sesión')
     await view.user.click(submitButton())

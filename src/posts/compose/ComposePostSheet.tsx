@@ -1,5 +1,5 @@
 import { type DragEvent, type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react'
-import type { AuthorProfile, PostAuthor } from '../../backend/postsWrite'
+import type { AuthorProfile, PostAuthor } from '../../backend/posts/write'
 import type { Faculty, PostRecord } from '../../backend/records'
 import { BottomSheet } from '../../ui/BottomSheet'
 import { Spinner } from '../../ui/Spinner'

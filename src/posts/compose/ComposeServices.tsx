@@ -4,7 +4,7 @@
  */
 import { createContext, type ReactNode, useContext, useState } from 'react'
 import { type FacultiesApi, facultiesApi } from '../../backend/faculties'
-import { type PostsWriteApi, postsWriteApi } from '../../backend/postsWrite'
+import { type PostsWriteApi, postsWriteApi } from '../../backend/posts/write'
 import {
   compressImage,
   isAcceptedImage,

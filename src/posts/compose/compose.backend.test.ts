@@ -3,7 +3,7 @@ import { signUpConfirmed } from '../../../server/auth/testing'
 import { reloadSchema } from '../../../server/rest'
 import type { RunningStack } from '../../../server/stack'
 import { startTestStack } from '../../../server/testing/stack'
-import { createPostsWriteApi, type NewPost, type PostsWriteApi } from '../../backend/postsWrite'
+import { createPostsWriteApi, type NewPost, type PostsWriteApi } from '../../backend/posts/write'
 import type { PollData } from '../../backend/records'
 import { parsePostContent } from '../content'
 
@@ -59,8 +59,8 @@ describe('writing posts on the current backend', () => {
   afterAll(() => stack?.close())
 
   it('finds the signed-in author and reads the role and profile name the sheet signs with', async () => {
-    expect((await writer.api.findAuthor(null))?.id).toBe(writer.user.id)
-    expect((await writer.api.sessionUser())?.id).toBe(writer.user.id)
+    expect((await writer.api.findAuthor(null)).data?.id).toBe(writer.user.id)
+    expect((await writer.api.sessionUser()).data?.id).toBe(writer.user.id)
     expect(await writer.api.readAuthorProfile(writer.user.id)).toEqual({
       data: { role: null, full_name: null },
       error: null,

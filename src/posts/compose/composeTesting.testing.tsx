@@ -2,8 +2,9 @@
 import { render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { vi } from 'vitest'
-import type { NewPost, PostAuthor, PostsWriteApi } from '../../backend/postsWrite'
+import type { NewPost, PostAuthor, PostsWriteApi } from '../../backend/posts/write'
 import type { Faculty, PostRecord } from '../../backend/records'
+import { ok } from '../../backend/result'
 import type { VideoDraft } from '../../media'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { FakeLocalFiles } from '../../platform/fake/media/files'
@@ -54,8 +55,8 @@ export function renderCompose(setup: ComposeSetup = {}) {
   const files = new FakeLocalFiles()
   const posts: PostsWriteApi = {
     insertPost: vi.fn(async (post: NewPost) => ({ data: { row: rowOf(post), written: post }, error: null })),
-    findAuthor: vi.fn(async (known: PostAuthor | null) => known ?? AUTHOR),
-    sessionUser: vi.fn(async () => AUTHOR),
+    findAuthor: vi.fn(async (known: PostAuthor | null) => ok(known ?? AUTHOR)),
+    sessionUser: vi.fn(async () => ok(AUTHOR)),
     readAuthorProfile: vi.fn(async () => ({ data: null, error: null })),
     ...setup.posts,
   }

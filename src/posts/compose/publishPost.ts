@@ -1,4 +1,4 @@
-import type { NewPost, PostAuthor, PostsWriteApi } from '../../backend/postsWrite'
+import type { NewPost, PostAuthor, PostsWriteApi } from '../../backend/posts/write'
 import type { PollData, PostRecord } from '../../backend/records'
 import { log } from '../../lib/log'
 import type { UploadOptions, VideoDraft, VideoUploadOptions } from '../../media'
@@ -90,7 +90,7 @@ export async function publishPost(
   services: PublishServices,
   report: (text: string) => void,
 ): Promise<Published> {
-  const author = await services.posts.findAuthor(draft.knownUser)
+  const { data: author } = await services.posts.findAuthor(draft.knownUser)
   if (!author) throw new Error(refusals.noSession)
 
   const photoUrls = await uploadPhotos(draft.photos, services, report)

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react'
-import type { AuthorProfile, PostAuthor } from '../../backend/postsWrite'
+import type { AuthorProfile } from '../../backend/posts/write'
 import type { Faculty } from '../../backend/records'
 import { log } from '../../lib/log'
 import type { ComposeServices } from './ComposeServices'
@@ -39,7 +39,8 @@ export function useComposeSetup({ faculties, isAdmin, userProfile, services }: C
     let live = true
     void (async () => {
       try {
-        const user: PostAuthor | null = await services.posts.sessionUser()
+        const { data: user, error: sessionError } = await services.posts.sessionUser()
+        if (sessionError) throw sessionError
         if (!user) return
         const { data, error } = await services.posts.readAuthorProfile(user.id)
         if (error) throw error

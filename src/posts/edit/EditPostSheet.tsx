@@ -1,6 +1,6 @@
 import { Clock, PencilLine, TriangleAlert, WifiOff } from 'lucide-react'
 import { useId } from 'react'
-import { type PostsEditApi, postsEditApi } from '../../backend/postsEdit'
+import { type PostsEditApi, postsEditApi } from '../../backend/posts/edit'
 import { isNetworkError } from '../../media/failures'
 import { connectionErrorMessage } from '../../media/messages'
 import { BottomSheet } from '../../ui/BottomSheet'

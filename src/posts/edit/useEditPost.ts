@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react'
-import type { PostsEditApi } from '../../backend/postsEdit'
+import type { PostsEditApi } from '../../backend/posts/edit'
 import type { PostRecord } from '../../backend/records'
 import { friendlyErrorMessage } from '../../media/failures'
 import {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BackendResult } from '../../backend/records'
+import type { BackendResult } from '../../backend/result'
 import { type CapturedLog, captureLog } from '../../lib/log'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { PlatformProvider } from '../../platform/PlatformContext'

@@ -1,5 +1,5 @@
-import type { BackendResult } from '../../backend/records'
 import { reportsApi } from '../../backend/reports'
+import type { BackendResult } from '../../backend/result'
 import { sessionApi } from '../../backend/session'
 import { DEVICE_ENTRIES, deviceStorage } from '../../storage'
 

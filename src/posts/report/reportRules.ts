@@ -1,4 +1,4 @@
-import type { BackendError } from '../../backend/records'
+import type { BackendError } from '../../backend/result'
 
 /** The reasons a student may give, in the order offered; the first is preselected. */
 export const REPORT_REASONS = [

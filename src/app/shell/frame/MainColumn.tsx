@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react'
 import { lazy, type ReactNode, Suspense } from 'react'
-import type { Wall } from '../../../backend/posts'
+import type { Wall } from '../../../backend/posts/read'
 import type { PostRecord } from '../../../backend/records'
 import type { Walls } from '../../../feed/useWalls'
 import { WallPostItem } from '../../../feed/WallList'

@@ -1,5 +1,5 @@
 /** The feed's two columns as the shell hands them their state and answers. */
-import type { Wall } from '../../../backend/posts'
+import type { Wall } from '../../../backend/posts/read'
 import type { Product } from '../../../backend/records'
 import { sidebarAd } from '../../../feed/ads'
 import { FeedScreen } from '../../../feed/FeedScreen'
