@@ -1,0 +1,105 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { launchBrowser } from './browser'
+import { postCard } from './feedKit'
+import {
+  campusWall,
+  FICA,
+  mailedCode,
+  openApp,
+  publishPost,
+  signInSheet,
+  signUpStudent,
+  uniqueEmail,
+} from './journey'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => browser?.close())
+
+let offline = false
+
+/** Every answer of 400 or more, every request that never got one, and every console error. */
+function watchFailures(page: Page): string[] {
+  const failures: string[] = []
+  page.on('response', (response) => {
+    if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`)
+  })
+  page.on('requestfailed', (request) => {
+    // Going offline, or reloading, cuts what is on its way; the journey says when it does.
+    if (!offline) failures.push(`failed ${request.url()}: ${request.failure()?.errorText}`)
+  })
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !offline) failures.push(`console: ${message.text()}`)
+  })
+  return failures
+}
+
+/** The journey's posts on the wall, by their number, from top to bottom. */
+const wallOrder = (page: Page, stamp: number) =>
+  campusWall(page)
+    .getByRole('article')
+    .evaluateAll(
+      (cards, mark) =>
+        cards.map((card) => card.textContent?.match(new RegExp(`Orden (\\d) ${mark}`))?.[1] ?? '-'),
+      stamp,
+    )
+
+it('a new student: signed out nothing fails, registers, reacts without moving a post, signs out offline and stays out', async () => {
+  const author = await signUpStudent('autor.nuevo')
+  const stamp = Date.now()
+  for (let i = 0; i < 4; i++) await publishPost(author, `Orden ${i} ${stamp}`)
+
+  const { context, page, problems } = await openApp(browser)
+  const failures = watchFailures(page)
+  await signInSheet(page).waitFor()
+  await page.waitForLoadState('networkidle')
+  expect(failures).toEqual([])
+
+  const email = uniqueEmail('primera.vez')
+  const password = 'clave-segura-9'
+  await signInSheet(page).getByRole('button', { name: 'Crear Cuenta', exact: true }).click()
+  const register = page.getByRole('dialog', { name: 'Crear Cuenta Estudiantil' })
+  await register.getByLabel('Correo Institucional').fill(email)
+  await register.getByLabel('Contraseña', { exact: true }).fill(password)
+  await register.getByLabel('Tu Facultad de Estudio').selectOption({ label: `${FICA.name} (FICA)` })
+  await register
+    .getByLabel('Declaro que tengo al menos 18 años y soy estudiante universitario activo.')
+    .check()
+  await register.getByLabel(/Acepto las normas de convivencia/).check()
+  await register.getByRole('button', { name: 'Crear Cuenta y Asignar Facu' }).click()
+  const verify = page.getByRole('dialog', { name: 'Verifica tu Correo Quelvarino' })
+  await verify.getByLabel('Código de verificación').fill(await mailedCode(email))
+  await verify.getByRole('button', { name: 'Confirmar y Entrar' }).click()
+  await verify.waitFor({ state: 'detached' })
+  await campusWall(page).getByText(`Orden 3 ${stamp}`).waitFor()
+
+  const before = await wallOrder(page, stamp)
+  const target = `Orden 0 ${stamp}`
+  const stored = page.waitForResponse((response) => response.url().includes('/rest/v1/post_likes'))
+  await postCard(page, target).getByRole('button', { name: 'Reaccionar', exact: true }).click()
+  await postCard(page, target).getByRole('button', { name: 'Me gusta', exact: true }).waitFor()
+  // The reaction is stored (after its quiet spell) and the wall drawn again: no post moved.
+  await stored
+  expect(await wallOrder(page, stamp)).toEqual(before)
+
+  offline = true
+  await context.setOffline(true)
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click()
+  await signInSheet(page).waitFor()
+  await context.setOffline(false)
+  // The reload cuts what the page still had on its way, too.
+  await page.reload()
+  await signInSheet(page).waitFor()
+  offline = false
+  await page.waitForLoadState('networkidle')
+  expect(await page.getByRole('button', { name: 'Cerrar Sesión' }).count()).toBe(0)
+  expect(await campusWall(page).count()).toBe(0)
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith('-auth-token'))),
+  ).toEqual([])
+  expect(failures).toEqual([])
+  expect(problems).toEqual([])
+})
