@@ -5,11 +5,11 @@
  * callbacks. Its first posts count as seen once the wall has settled.
  */
 import { useMemo, useRef } from 'react'
-import type { FeedOrderingState } from '../app/shell/feedOrdering'
 import type { Wall } from '../backend/posts/read'
 import type { Faculty, PostRecord, SponsoredAd } from '../backend/records'
 import { parsePostContent } from '../posts/content'
 import { campusWallAds, facultyWallAds } from './ads'
+import type { FeedOrderingState } from './feedOrdering'
 import { type FeedFilters, isFiltering, type PollOf } from './filters'
 import { impressionSettleKey, postsToCount } from './rankingImpressions'
 import { emptyStateTexts } from './screen/emptyState'

@@ -3,8 +3,9 @@
  * (not the pin) count as seen. The count only acts at the next reshuffle, which reads the device
  * again. The 200-record limit is the shell's (`limitImpressions`), shared with interactions.
  */
-import { limitImpressions } from '../app/shell/feedOrdering'
+
 import type { StoredImpression } from '../storage'
+import { limitImpressions } from './feedOrdering'
 
 /** How long the wall must stay unchanged before its first posts count as seen. */
 export const IMPRESSION_SETTLE_MS = 2_400

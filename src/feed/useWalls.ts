@@ -15,6 +15,7 @@ import {
   type ReactionsSummary,
 } from '../backend/records'
 import { log } from '../lib/log'
+import { type Update, useRefState } from '../lib/useRefState'
 import { normalizeMediaUrl } from '../media/normalizeMediaUrl'
 import {
   DEVICE_ENTRIES,
@@ -25,7 +26,6 @@ import {
   prefetchedImageUrls,
   type StoredRow,
 } from '../storage'
-import { type Update, useRefState } from './useWallsRefState'
 import { useWallsUserMaps } from './useWallsUserMaps'
 import {
   appendOlderPage,

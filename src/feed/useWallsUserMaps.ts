@@ -1,8 +1,8 @@
 import { useCallback } from 'react'
 import type { ReactionsApi } from '../backend/reactions'
 import { log } from '../lib/log'
+import { useRefState } from '../lib/useRefState'
 import { DEVICE_ENTRIES, type DeviceStorage } from '../storage'
-import { useRefState } from './useWallsRefState'
 import {
   idsForLikesQuery,
   type LikesMap,

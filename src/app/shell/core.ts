@@ -4,12 +4,12 @@
  * this ref, never through copies taken when they were attached.
  */
 import type { Faculty, PostRecord } from '../../backend/records'
+import type { FeedOrdering } from '../../feed/useFeedOrdering'
 import type { Walls } from '../../feed/useWalls'
-import type { RefStateSetter } from '../../feed/useWallsRefState'
+import type { RefStateSetter } from '../../lib/useRefState'
 import type { Platform } from '../../platform'
 import type { ShellServices } from './ShellServices'
 import type { ComposeScope, Tab, TabButton } from './types'
-import type { FeedOrdering } from './useFeedOrdering'
 import type { ProfileState } from './useProfile'
 import type { SessionUserState } from './useSessionUser'
 import type { Sheets } from './useSheets'

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react'
-import { useRefState } from '../../feed/useWallsRefState'
+import { useRefState } from '../../lib/useRefState'
 import { DEVICE_ENTRIES } from '../../storage'
 import { toRememberedUser } from './initialValues'
 import type { ShellServices } from './ShellServices'

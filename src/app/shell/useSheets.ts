@@ -1,6 +1,6 @@
 import { useCallback } from 'react'
 import type { PostRecord } from '../../backend/records'
-import { useRefState } from '../../feed/useWallsRefState'
+import { useRefState } from '../../lib/useRefState'
 import type { AuthLinkMode } from './deepLinks'
 import type { ComposeScope } from './types'
 

@@ -4,7 +4,7 @@
  * votes taken at each reshuffle (so that a reaction does not move a post), and the post just
  * published. The order itself is drawn by the feed screen.
  */
-import type { StoredImpression } from '../../storage'
+import type { StoredImpression } from '../storage'
 
 export type Impressions = Record<string, StoredImpression>
 

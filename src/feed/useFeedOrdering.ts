@@ -1,11 +1,17 @@
 import { useCallback } from 'react'
-import { useRefState } from '../../feed/useWallsRefState'
-import { DEVICE_ENTRIES } from '../../storage'
+import { useRefState } from '../lib/useRefState'
+import { DEVICE_ENTRIES, type DeviceStorage } from '../storage'
 import { initialFeedOrdering, reshuffled, withInteraction } from './feedOrdering'
-import type { ShellServices } from './ShellServices'
 
 /** The feed's ordering state and the two things that change it: a reshuffle and an interaction. */
-export function useFeedOrdering(services: ShellServices) {
+export interface FeedOrderingDeps {
+  device: DeviceStorage
+  /** Fractions in [0, 1) for the seed. */
+  random: () => number
+  now: () => number
+}
+
+export function useFeedOrdering(services: FeedOrderingDeps) {
   const { device, random, now } = services
   const [ordering, setOrdering] = useRefState(() =>
     initialFeedOrdering(
