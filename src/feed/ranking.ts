@@ -5,6 +5,7 @@
  */
 import type { PostRecord } from '../backend/records'
 import type { StoredImpression } from '../storage'
+import { countOf } from './postCounts'
 
 export type Impressions = Readonly<Record<string, StoredImpression>>
 
@@ -54,8 +55,6 @@ export function seededFraction(text: string, seed: number): number {
 }
 
 export const freshnessScore = (ageHours: number): number => 115 / (ageHours + 1.8) ** 1.12
-
-const countOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 
 const hasPoll = (post: RankablePost): boolean =>
   Boolean(post.poll_data) || (typeof post.content === 'string' && post.content.includes(POLL_BLOCK_MARK))

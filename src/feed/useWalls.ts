@@ -28,21 +28,22 @@ import {
 } from '../storage'
 import { useWallsUserMaps } from './useWallsUserMaps'
 import {
-  appendOlderPage,
   applyCommentAdded,
   applyLikeToggle,
   applyPollVote,
   commentAdded,
   likeToggled,
   listHoldsPost,
-  maskAnonymousAuthors,
+} from './wallEdits'
+import { maskAnonymousAuthors, stripAnonymousAuthors } from './wallMasking'
+import {
+  appendOlderPage,
   mergeFreshPage,
   olderPageCursor,
   pageHasMore,
   pinnedFirst,
   shouldSkipReload,
-  stripAnonymousAuthors,
-} from './walls'
+} from './wallPaging'
 import { browserImageLoader, createImagePrefetcher, type ImageLoader } from './wallsPrefetch'
 
 /** A faculty wall loaded while another tab is shown warms fewer images, and later. */

@@ -12,7 +12,7 @@ import {
   rebuildUserReactions,
   recordPollVote,
   toggleUserReaction,
-} from './walls'
+} from './userMaps'
 
 export interface UserMapsDeps {
   device: DeviceStorage

@@ -8,10 +8,11 @@ import { type BackendClient, createBackendClient } from '../backend/connect'
 import { createPostsApi, type PostsApi } from '../backend/posts/read'
 import { createReactionsApi } from '../backend/reactions'
 import { DEFAULT_FACULTY, type Faculty, type PollData, type PostRecord } from '../backend/records'
-import { appendOlderPage, maskAnonymousAuthors, olderPageCursor } from './walls'
+import { maskAnonymousAuthors } from './wallMasking'
+import { appendOlderPage, olderPageCursor } from './wallPaging'
 
-// The app's own client is built for the web view (no WebSocket in Node 20); here every
-// student gets a client of the stack instead.
+// The app's own client talks to the configured backend; here every student gets a client of
+// the stack instead.
 vi.mock('../backend/client', () => ({ supabase: {} }))
 
 const ANON = 'Anónimo quelvarino'

@@ -4,7 +4,6 @@
  * address at most once per run.
  */
 import type { PostRecord, Product } from '../backend/records'
-import { postImageUrls } from './walls'
 
 /** Posts (or products) whose images are asked for at once; the rest wait `LATER_MS`. */
 export const PREFETCH_AT_ONCE = 4
@@ -79,4 +78,12 @@ export function createImagePrefetcher({ seen, normalize, load }: ImagePrefetcher
       timers.clear()
     },
   }
+}
+
+/** The images worth warming for a post: its first image, the video's poster, two of its photos. */
+export function postImageUrls(
+  post: Pick<PostRecord, 'image_url' | 'video_poster_url' | 'image_urls'>,
+): (string | null | undefined)[] {
+  const photos = Array.isArray(post.image_urls) ? post.image_urls.slice(0, 2) : []
+  return [post.image_url, post.video_poster_url, ...photos]
 }

@@ -1,7 +1,7 @@
 /** Tabs, the faculty wall viewed, and the open post, with the browser history kept in step. */
 import { useCallback, useEffect, useMemo, useRef } from 'react'
 import type { Faculty, PostRecord } from '../../backend/records'
-import { maskAnonymousAuthors } from '../../feed/walls'
+import { maskAnonymousAuthors } from '../../feed/wallMasking'
 import { log } from '../../lib/log'
 import type { Platform } from '../../platform'
 import { DEVICE_ENTRIES } from '../../storage'
