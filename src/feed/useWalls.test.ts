@@ -202,7 +202,7 @@ describe('loading a wall', () => {
     const { result } = mount(h)
     let load!: Promise<void>
     act(() => {
-      load = result.current.loadGeneralPosts(silent)
+      load = result.current.loadGeneralPosts({ silent })
     })
     expect(result.current.refreshing).toBe(true)
     await act(async () => {
@@ -220,7 +220,10 @@ describe('loading a wall', () => {
     const { result } = mount(h)
     const loads: Promise<void>[] = []
     act(() => {
-      loads.push(result.current.loadGeneralPosts(true), result.current.loadFacultyPosts(null, true))
+      loads.push(
+        result.current.loadGeneralPosts({ silent: true }),
+        result.current.loadFacultyPosts(null, { silent: true }),
+      )
     })
     await act(async () => {
       general.resolve(ok(posts('g', 2)))
@@ -247,8 +250,8 @@ describe('loading a wall', () => {
     const { result } = mount(h)
     const load = () =>
       wall === 'general'
-        ? result.current.loadGeneralPosts(true, force)
-        : result.current.loadFacultyPosts(ARTES, true, force)
+        ? result.current.loadGeneralPosts({ silent: true, force })
+        : result.current.loadFacultyPosts(ARTES, { silent: true, force })
     await act(load)
     h.clock += later
     await act(load)
@@ -274,7 +277,7 @@ describe('loading a wall', () => {
     const { result } = mount(h)
     let load!: Promise<void>
     act(() => {
-      load = result.current.loadGeneralPosts(true, true)
+      load = result.current.loadGeneralPosts({ silent: true, force: true })
     })
     act(() => result.current.onCommentAdded('p', 2))
     await act(async () => {
@@ -364,8 +367,8 @@ describe('loading a wall', () => {
     let older: Promise<void> = Promise.resolve()
     let newer: Promise<void> = Promise.resolve()
     act(() => {
-      older = result.current.loadGeneralPosts(false, true)
-      newer = result.current.loadGeneralPosts(false, true)
+      older = result.current.loadGeneralPosts({ force: true })
+      newer = result.current.loadGeneralPosts({ force: true })
     })
     const log = captureLog()
     await act(async () => {
@@ -401,7 +404,7 @@ describe('older pages', () => {
     expect(stored(h, FEED_KEY)).toHaveLength(45)
 
     h.clock += 61_000
-    await act(() => result.current.loadGeneralPosts(true))
+    await act(() => result.current.loadGeneralPosts({ silent: true }))
     expect(idsOf(result.current.generalPosts)).toEqual(idsOf(first))
     expect(stored(h, FEED_KEY)).toHaveLength(35)
   })
@@ -441,8 +444,8 @@ describe('offline', () => {
     const h = harness(copies)
     h.respond = () => offline
     const { result } = mount(h)
-    await act(() => result.current.loadGeneralPosts(true, true))
-    await act(() => result.current.loadFacultyPosts(null, true, true))
+    await act(() => result.current.loadGeneralPosts({ silent: true, force: true }))
+    await act(() => result.current.loadFacultyPosts(null, { silent: true, force: true }))
     await act(() => result.current.loadOlderPosts('general'))
     expect(idsOf(result.current.generalPosts)).toEqual(['g0', 'g1', 'g2'])
     expect(idsOf(result.current.facultyPosts)).toEqual(['f0', 'f1'])

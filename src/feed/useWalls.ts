@@ -52,6 +52,14 @@ export const BACKGROUND_PREFETCH_COUNT = 6
 
 export type OpenPostUpdate = (open: PostRecord | null) => PostRecord | null
 
+/** How a wall is loaded. */
+export interface WallLoadOptions {
+  /** Under the thin bar, keeping what is shown, instead of the placeholder cards of an empty wall. */
+  silent?: boolean
+  /** Past the once-a-minute throttle. */
+  force?: boolean
+}
+
 export interface UseWallsOptions {
   /** The shell's tab ("general", "faculty", …). */
   tab: string
@@ -205,7 +213,7 @@ export function useWalls(options: UseWallsOptions) {
   )
 
   const loadGeneralPosts = useCallback(
-    async (silent = false, force = false): Promise<void> => {
+    async ({ silent = false, force = false }: WallLoadOptions = {}): Promise<void> => {
       const hasPosts = generalRef.current.length > 0
       if (shouldSkipReload({ force, hasPosts, lastFetchAt: lastGeneralFetch.current, now: now() })) return
       const endRefresh = !silent && !hasPosts ? null : startRefresh()
@@ -237,7 +245,10 @@ export function useWalls(options: UseWallsOptions) {
   )
 
   const loadFacultyPosts = useCallback(
-    async (faculty?: Faculty | null, silent = false, force = false): Promise<void> => {
+    async (
+      faculty?: Faculty | null,
+      { silent = false, force = false }: WallLoadOptions = {},
+    ): Promise<void> => {
       const target = faculty ?? optionsRef.current.selectedFacultyView ?? DEFAULT_FACULTY
       const id = facultyIdOf(target)
       const filled = (memoryCache.current.get(id)?.length ?? 0) > 0 || facultyRef.current.length > 0

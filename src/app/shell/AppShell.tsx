@@ -17,8 +17,8 @@ export function AppShell() {
   const { tab, openPost, walls, actions, sheets, user, profile, isSuperAdmin } = core
   const connectivity = useConnectivity({
     onReconnect: () => {
-      void walls.loadGeneralPosts(true)
-      void walls.loadFacultyPosts(core.selectedViewRef.current, true)
+      void walls.loadGeneralPosts({ silent: true })
+      void walls.loadFacultyPosts(core.selectedViewRef.current, { silent: true })
     },
     reportPresence: core.services.site.reportPresence,
   })

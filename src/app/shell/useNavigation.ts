@@ -33,7 +33,7 @@ export function useNavigation(core: CoreRef, watch: NavigationWatch) {
       c.setSelectedView(faculty)
       c.services.device.write(DEVICE_ENTRIES.selectedFacultyView, faculty)
       c.walls.swapFacultyView(faculty)
-      void c.walls.loadFacultyPosts(faculty, false, false)
+      void c.walls.loadFacultyPosts(faculty)
     },
     [core],
   )
@@ -213,7 +213,8 @@ function useTabWallLoad(core: CoreRef, tab: Tab) {
     if (previous.current === tab) return
     previous.current = tab
     const { walls, selectedViewRef } = core.current
-    if (tab === 'general') void walls.loadGeneralPosts(walls.generalPosts.length > 0)
-    if (tab === 'faculty') void walls.loadFacultyPosts(selectedViewRef.current, walls.facultyPosts.length > 0)
+    if (tab === 'general') void walls.loadGeneralPosts({ silent: walls.generalPosts.length > 0 })
+    if (tab === 'faculty')
+      void walls.loadFacultyPosts(selectedViewRef.current, { silent: walls.facultyPosts.length > 0 })
   }, [core, tab])
 }

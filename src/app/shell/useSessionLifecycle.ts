@@ -67,8 +67,8 @@ export function useSessionLifecycle(core: CoreRef, { session }: ShellServices) {
           loadUserMaps(c, user.id)
           // A recovery signs the student in as much as a sign-in does.
           if (event === 'SIGNED_IN' || recovering) {
-            void c.walls.loadGeneralPosts(true, true)
-            void c.walls.loadFacultyPosts(c.selectedViewRef.current, true, true)
+            void c.walls.loadGeneralPosts({ silent: true, force: true })
+            void c.walls.loadFacultyPosts(c.selectedViewRef.current, { silent: true, force: true })
             registerPush(c, user.id)
           }
           return

@@ -164,7 +164,7 @@ function showProfileFaculty(c: ShellCore, faculty: ShellCore['selectedView']) {
   if (c.selectedViewRef.current.id === faculty.id) return
   c.setSelectedView(faculty)
   c.walls.swapFacultyView(faculty)
-  void c.walls.loadFacultyPosts(faculty, true)
+  void c.walls.loadFacultyPosts(faculty, { silent: true })
 }
 
 /** An open post menu closes at the next tap anywhere on the page. */
@@ -185,8 +185,8 @@ function usePostMenuDismiss(postMenuId: string | null, setPostMenuId: (id: strin
 function useStartupWallLoad(core: { readonly current: ShellCore }) {
   useEffect(() => {
     const { walls, selectedViewRef } = core.current
-    void walls.loadGeneralPosts(walls.generalPosts.length > 0)
-    void walls.loadFacultyPosts(selectedViewRef.current, true)
+    void walls.loadGeneralPosts({ silent: walls.generalPosts.length > 0 })
+    void walls.loadFacultyPosts(selectedViewRef.current, { silent: true })
   }, [core])
 }
 

@@ -13,8 +13,9 @@ const firstWithout = (post: PostRecord) => (posts: PostRecord[]) => [
 export function useWallActions(core: CoreRef) {
   const reloadCurrentWall = useCallback(() => {
     const { walls, tabRef, selectedViewRef } = core.current
-    if (tabRef.current === 'faculty') void walls.loadFacultyPosts(selectedViewRef.current, true, true)
-    else void walls.loadGeneralPosts(true, true)
+    if (tabRef.current === 'faculty')
+      void walls.loadFacultyPosts(selectedViewRef.current, { silent: true, force: true })
+    else void walls.loadGeneralPosts({ silent: true, force: true })
   }, [core])
 
   const handlePostCreated = useCallback(
@@ -22,8 +23,8 @@ export function useWallActions(core: CoreRef) {
       const c = core.current
       void c.services.site.notifyFacultyActivity(facultyId || post?.faculty_id || null).catch(() => {})
       if (!post) {
-        void c.walls.loadGeneralPosts(true)
-        void c.walls.loadFacultyPosts(c.selectedViewRef.current, true)
+        void c.walls.loadGeneralPosts({ silent: true })
+        void c.walls.loadFacultyPosts(c.selectedViewRef.current, { silent: true })
         return
       }
       c.ordering.setJustCreatedPostId(post.id)
@@ -36,12 +37,12 @@ export function useWallActions(core: CoreRef) {
         c.setSelectedView(faculty)
         c.walls.setFacultyPosts(firstWithout(post))
         c.setTab('faculty')
-        void c.walls.loadFacultyPosts(faculty, true)
+        void c.walls.loadFacultyPosts(faculty, { silent: true })
         return
       }
       c.walls.setGeneralPosts(firstWithout(post))
       c.setTab('general')
-      void c.walls.loadGeneralPosts(true)
+      void c.walls.loadGeneralPosts({ silent: true })
     },
     [core],
   )
@@ -51,8 +52,8 @@ export function useWallActions(core: CoreRef) {
     const c = core.current
     c.services.cache.remove(FEED_POSTS)
     void c.services.site.notifyFacultyActivity(c.selectedViewRef.current?.id ?? null).catch(() => {})
-    void c.walls.loadGeneralPosts(false, false)
-    void c.walls.loadFacultyPosts(c.selectedViewRef.current, false, false)
+    void c.walls.loadGeneralPosts()
+    void c.walls.loadFacultyPosts(c.selectedViewRef.current)
     // Sponsored ads are reloaded here once they are part of the app.
   }, [core])
 
