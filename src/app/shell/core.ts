@@ -15,8 +15,6 @@ import type { SessionUserState } from './useSessionUser'
 import type { Sheets } from './useSheets'
 import type { Toasts } from './useToasts'
 
-export type AdminInitialTab = 'reports' | 'marketplace'
-
 export interface ShellActions {
   switchTab(tab: TabButton): void
   selectFacultyView(faculty: Faculty): void
@@ -50,8 +48,6 @@ export interface ShellCore {
   postMenuId: string | null
   setPostMenuId: RefStateSetter<string | null>
   postMenuRef: { readonly current: string | null }
-  adminInitialTab: AdminInitialTab
-  setAdminInitialTab: (tab: AdminInitialTab) => void
   faculties: Faculty[]
   user: SessionUserState
   profile: ProfileState

@@ -2,7 +2,6 @@
 import { useCallback, useEffect } from 'react'
 import type { SessionUser } from '../../backend/session'
 import { log } from '../../lib/log'
-import { DEVICE_ENTRIES, FEED_POSTS } from '../../storage'
 import type { CoreRef, ShellCore } from './core'
 import type { ShellServices } from './ShellServices'
 
@@ -92,18 +91,5 @@ export function useSessionLifecycle(core: CoreRef, { session }: ShellServices) {
     await c.services.auth.signOut()
   }, [core])
 
-  /** The profile screen deleted the account and signed out: nothing of the student stays. */
-  const onAccountDeleted = useCallback(() => {
-    const c = core.current
-    c.user.dropUser()
-    c.profile.clearProfile()
-    c.walls.clearForSignOut()
-    c.services.device.remove(DEVICE_ENTRIES.userLikes)
-    c.services.device.remove(DEVICE_ENTRIES.userReactions)
-    c.services.cache.remove(FEED_POSTS)
-    c.setTab('general')
-    c.platform.history.replace('/')
-  }, [core])
-
-  return { signOut, onAccountDeleted }
+  return { signOut }
 }

@@ -1,6 +1,6 @@
 import { act, cleanup, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEVICE_ENTRIES, FEED_POSTS } from '../../storage'
+import { DEVICE_ENTRIES } from '../../storage'
 import { MEDICINA, post, profileOf, renderShellHook, student } from './shellTesting.testing'
 
 afterEach(cleanup)
@@ -50,29 +50,6 @@ describe('after a post is created', () => {
       ['a', 'Confesión a'],
     ])
     expect(shell.services.site?.notifyFacultyActivity).toHaveBeenCalledWith(null)
-  })
-})
-
-describe('account deleted', () => {
-  it('leaves no student, no likes and no campus copy, and returns to the start page', async () => {
-    const shell = renderShellHook({
-      ...signedIn(),
-      startUrl: 'http://localhost/?post=x',
-      persistent: {
-        ...signedIn().persistent,
-        [FEED_POSTS]: JSON.stringify([post('c')]),
-        [DEVICE_ENTRIES.userLikes.key]: JSON.stringify({ c: true }),
-      },
-    })
-    await waitFor(() => expect(shell.result.current.core.profile.profile).not.toBeNull())
-    act(() => shell.result.current.session.onAccountDeleted())
-    const { core } = shell.result.current
-    expect(core.user.sessionUser).toBeNull()
-    expect(core.profile.userFaculty).toBeNull()
-    expect(core.walls.likes).toEqual({})
-    expect(shell.stored(FEED_POSTS)).toBeNull()
-    expect(shell.stored(DEVICE_ENTRIES.userLikes.key)).toBeNull()
-    expect(shell.platform.history.currentUrl().href).toBe('http://localhost/')
   })
 })
 

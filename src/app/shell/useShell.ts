@@ -10,7 +10,7 @@ import { useFeedOrdering } from '../../feed/useFeedOrdering'
 import { useWalls } from '../../feed/useWalls'
 import { useRefState } from '../../lib/useRefState'
 import { usePlatform } from '../../platform/PlatformContext'
-import type { AdminInitialTab, ShellCore } from './core'
+import type { ShellCore } from './core'
 import { readInitialValues } from './initialValues'
 import { isAdmin, isSuperAdmin } from './roles'
 import { useShellServices } from './ShellServices'
@@ -39,9 +39,6 @@ export function useShell() {
   const [openPost, setOpenPost, openPostRef] = useRefState<PostRecord | null>(() => null)
   const [highlight, setHighlight] = useState<string | null>(null)
   const [postMenuId, setPostMenuId, postMenuRef] = useRefState<string | null>(() => null)
-  const [adminInitialTab, setAdminInitialTab] = useState<AdminInitialTab>('reports')
-  // Set from the right column, consumed by the marketplace screen.
-  const [marketplaceInitialProductId, setMarketplaceInitialProductId] = useState<string | null>(null)
   const sheets = useSheets()
   const toasts = useToasts()
   const ordering = useFeedOrdering(services)
@@ -115,8 +112,6 @@ export function useShell() {
     postMenuId,
     setPostMenuId,
     postMenuRef,
-    adminInitialTab,
-    setAdminInitialTab,
     faculties,
     user,
     profile,
@@ -152,10 +147,6 @@ export function useShell() {
     cardActions,
     teaserProducts,
     ads,
-    marketplace: {
-      initialProductId: marketplaceInitialProductId,
-      setInitialProductId: setMarketplaceInitialProductId,
-    },
   }
 }
 

@@ -58,7 +58,6 @@ export function useWallActions(core: CoreRef) {
   }, [core])
 
   const onBackToFeed = useCallback(() => {
-    core.current.setAdminInitialTab('reports')
     refreshAfterAdministration()
     core.current.actions.switchTab('general')
   }, [core, refreshAfterAdministration])

@@ -33,11 +33,9 @@ export function ShellFeedScreen({ wall, shell }: { wall: Wall; shell: Shell }) {
 }
 
 export function ShellRightColumn({ shell }: { shell: Shell }) {
-  const { core, teaserProducts, marketplace, ads } = shell
-  const openProduct = (product: Product) => {
-    marketplace.setInitialProductId(product.id)
-    core.actions.switchTab('marketplace')
-  }
+  const { core, teaserProducts, ads } = shell
+  // The product itself opens once the marketplace screen is there to show it.
+  const openProduct = (_product: Product) => core.actions.switchTab('marketplace')
   return (
     <FeedRightColumn
       sidebarAd={sidebarAd(ads, core.ordering.ordering.sessionSeed)}
