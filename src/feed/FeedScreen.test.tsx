@@ -1,8 +1,10 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Faculty, PollData, PostRecord, SponsoredAd } from '../backend/records'
-import { createFakePlatform } from '../platform/fake'
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { PlatformProvider } from '../platform/PlatformContext'
 import { createLocalCache, DEVICE_ENTRIES, type DeviceStorage } from '../storage'
 import { createDeviceStorage } from '../storage/deviceStorage'
 import { FeedScreen, type FeedScreenProps, type FeedWallsData } from './FeedScreen'
@@ -11,7 +13,6 @@ import { rankFeedPosts } from './ranking'
 import type { FeedCardActions } from './screen/types'
 import { useDiscardedPin } from './screen/useDiscardedPin'
 import { useFeedFilters } from './screen/useFeedFilters'
-import type { ViewportWatch } from './screen/viewportWatch'
 
 afterEach(() => {
   cleanup()
@@ -114,11 +115,6 @@ const cardActions = (): FeedCardActions => ({
   onCloseMenu: vi.fn(),
 })
 
-const inView: ViewportWatch = (_element, onChange) => {
-  onChange(true)
-  return () => {}
-}
-
 function newDevice(): DeviceStorage {
   const platform = createFakePlatform()
   const cache = createLocalCache({
@@ -131,35 +127,40 @@ function newDevice(): DeviceStorage {
 
 type Setup = Partial<Omit<FeedScreenProps, 'filters' | 'discardedPinId' | 'onDismissPin'>> & {
   device?: DeviceStorage
+  /** Its viewport shows the wall in full unless the test says otherwise. */
+  platform?: FakePlatform
 }
 
 /** The screen with the shell's filter and pin state, as the shell holds them. */
-function Feed({ device = newDevice(), ...props }: Setup) {
-  const filters = useFeedFilters(() => {})
+function Feed({ device = newDevice(), platform, ...props }: Setup) {
+  const [ownPlatform] = useState(() => createFakePlatform())
+  const shown = platform ?? ownPlatform
+  const filters = useFeedFilters(shown.viewport)
   const { discardedPinId, dismissPin } = useDiscardedPin(device)
   return (
-    <FeedScreen
-      wall="general"
-      walls={wallsOf()}
-      ordering={ordering}
-      faculty={MED}
-      userFaculty={MED}
-      faculties={[MED]}
-      currentUserId="yo"
-      ads={[]}
-      postMenuId={null}
-      cardActions={cardActions()}
-      onCompose={vi.fn()}
-      onSelectFaculty={vi.fn()}
-      onAdvertise={vi.fn()}
-      onRecordImpressions={vi.fn()}
-      viewportWatch={inView}
-      now={() => NOW}
-      {...props}
-      filters={filters}
-      discardedPinId={discardedPinId}
-      onDismissPin={dismissPin}
-    />
+    <PlatformProvider platform={shown}>
+      <FeedScreen
+        wall="general"
+        walls={wallsOf()}
+        ordering={ordering}
+        faculty={MED}
+        userFaculty={MED}
+        faculties={[MED]}
+        currentUserId="yo"
+        ads={[]}
+        postMenuId={null}
+        cardActions={cardActions()}
+        onCompose={vi.fn()}
+        onSelectFaculty={vi.fn()}
+        onAdvertise={vi.fn()}
+        onRecordImpressions={vi.fn()}
+        now={() => NOW}
+        {...props}
+        filters={filters}
+        discardedPinId={discardedPinId}
+        onDismissPin={dismissPin}
+      />
+    </PlatformProvider>
   )
 }
 
@@ -427,25 +428,22 @@ describe('feed screen: impressions', () => {
   it('waits for the wall to come on screen, and stops watching when it goes away', () => {
     vi.useFakeTimers()
     const onRecordImpressions = vi.fn()
-    let tell: ((inView: boolean) => void) | null = null
-    const stop = vi.fn()
-    const watch: ViewportWatch = (_element, onChange) => {
-      tell = onChange
-      return stop
-    }
+    const platform = createFakePlatform()
+    platform.viewport.show(0)
     const view = render(
       <Feed
         walls={wallsOf({ generalPosts: [post('a', 1)] })}
-        viewportWatch={watch}
+        platform={platform}
         onRecordImpressions={onRecordImpressions}
       />,
     )
     act(() => vi.advanceTimersByTime(2_400))
-    act(() => tell?.(false))
+    expect(platform.viewport.watching).toBe(1)
+    act(() => platform.viewport.show(0))
     expect(onRecordImpressions).not.toHaveBeenCalled()
-    act(() => tell?.(true))
+    act(() => platform.viewport.show(1))
     expect(onRecordImpressions).toHaveBeenCalledWith(['a'])
     view.unmount()
-    expect(stop).toHaveBeenCalled()
+    expect(platform.viewport.watching).toBe(0)
   })
 })

@@ -7,6 +7,7 @@
 import { useMemo, useRef } from 'react'
 import type { Wall } from '../backend/posts/read'
 import type { Faculty, PostRecord, SponsoredAd } from '../backend/records'
+import { usePlatform } from '../platform/PlatformContext'
 import { parsePostContent } from '../posts/content'
 import { campusWallAds, facultyWallAds } from './ads'
 import type { FeedOrderingState } from './feedOrdering'
@@ -22,7 +23,6 @@ import { HashtagChips } from './screen/HashtagChips'
 import { QuickPostBox } from './screen/QuickPostBox'
 import type { FeedCardActions, FeedUserMaps } from './screen/types'
 import { useImpressionCounting } from './screen/useImpressionCounting'
-import { browserViewportWatch, type ViewportWatch } from './screen/viewportWatch'
 import { visibleCampusWall, visibleFacultyWall, visiblePosts } from './screen/visibleWalls'
 import { type RankingMemory, rankHoldingStill, rankingMemoryFor } from './stableRanking'
 
@@ -65,7 +65,6 @@ export interface FeedScreenProps {
   onSelectFaculty: (faculty: Faculty) => void
   onAdvertise: () => void
   onRecordImpressions: (postIds: readonly string[]) => void
-  viewportWatch?: ViewportWatch
   now?: () => number
 }
 
@@ -138,6 +137,7 @@ export function FeedScreen(props: FeedScreenProps) {
   })
 
   const listRef = useRef<HTMLDivElement>(null)
+  const { viewport } = usePlatform()
   useImpressionCounting({
     settleKey: impressionSettleKey({
       tab: wall,
@@ -150,7 +150,7 @@ export function FeedScreen(props: FeedScreenProps) {
     postIds: postsToCount(visiblePosts(visibleWall), { tab: wall, openPostId: null }),
     record: props.onRecordImpressions,
     target: listRef,
-    watch: props.viewportWatch ?? browserViewportWatch,
+    viewport,
   })
 
   const ownFaculty = userFaculty !== null && userFaculty.id === faculty.id

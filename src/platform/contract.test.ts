@@ -1,10 +1,25 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeHistory } from './fake/history'
 import { FakeKeyValueStore } from './fake/keyValueStore'
 import { FakeNetwork } from './fake/network'
+import { FakeOfflineWorker } from './fake/offlineWorker'
+import { FakePageEvents } from './fake/pageEvents'
+import { FakeRandom } from './fake/random'
+import { FakeVibration } from './fake/vibration'
+import { FakeViewport } from './fake/viewport'
 import { type BrowserHistory, webHistory } from './history'
 import { type KeyValueStore, webKeyValueStore } from './keyValueStore'
 import { type NetworkService, webNetwork } from './network'
+import { type OfflineWorkerFacility, webOfflineWorkerFacility } from './offlineWorker'
+import { type PageEvents, webPageEvents } from './pageEvents'
+import { type RandomSource, webRandom } from './random'
+import { type Vibration, webVibration } from './vibration'
+import { type Viewport, webViewport } from './viewport'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 // The fakes stand in for the web view's services in screen tests: they must behave alike.
 
@@ -102,5 +117,244 @@ describe.each(stores)('%s key-value store', (_name, make) => {
     expect(store.keys()).toEqual(['b'])
     store.clear()
     expect(store.keys()).toEqual([])
+  })
+})
+
+const vibrations: [string, () => { vibration: Vibration; buzzes: () => number[] }][] = [
+  [
+    'web',
+    () => {
+      const buzzes: number[] = []
+      vi.stubGlobal(
+        'navigator',
+        Object.create(navigator, { vibrate: { value: (ms: number) => buzzes.push(ms) > 0 } }),
+      )
+      return { vibration: webVibration, buzzes: () => buzzes }
+    },
+  ],
+  [
+    'fake',
+    () => {
+      const vibration = new FakeVibration()
+      return { vibration, buzzes: () => vibration.calls }
+    },
+  ],
+]
+
+describe.each(vibrations)('%s vibration', (_name, make) => {
+  it('buzzes for the time asked', () => {
+    const { vibration, buzzes } = make()
+    vibration.vibrate(35)
+    expect(buzzes()).toEqual([35])
+  })
+})
+
+describe('web vibration', () => {
+  it.each([
+    ['offers none', {}],
+    [
+      'refuses it',
+      {
+        vibrate: () => {
+          throw new DOMException('sin gesto', 'NotAllowedError')
+        },
+      },
+    ],
+  ])('is silent where the web view %s', (_case, vibrate) => {
+    vi.stubGlobal('navigator', Object.create(navigator, Object.getOwnPropertyDescriptors(vibrate)))
+    expect(() => webVibration.vibrate(35)).not.toThrow()
+  })
+})
+
+/** The web view's observer, its entries told by the test; a new watch hears the current share first. */
+class ControlledObserver {
+  static share = 1
+  static readonly live = new Set<ControlledObserver>()
+  private readonly targets: Element[] = []
+
+  constructor(private readonly callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {}
+
+  static show(share: number) {
+    ControlledObserver.share = share
+    for (const observer of ControlledObserver.live) observer.tell()
+  }
+
+  observe(target: Element) {
+    this.targets.push(target)
+    ControlledObserver.live.add(this)
+    this.tell()
+  }
+
+  disconnect() {
+    ControlledObserver.live.delete(this)
+  }
+
+  private tell() {
+    const { share } = ControlledObserver
+    this.callback(
+      this.targets.map((target) => ({ target, intersectionRatio: share, isIntersecting: share > 0 })),
+    )
+  }
+}
+
+const viewports: [string, () => { viewport: Viewport; show(share: number): void; scrolls(): number }][] = [
+  [
+    'web',
+    () => {
+      ControlledObserver.share = 1
+      vi.stubGlobal('IntersectionObserver', ControlledObserver)
+      const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+      return {
+        viewport: webViewport,
+        show: (share) => ControlledObserver.show(share),
+        scrolls: () =>
+          scrollTo.mock.calls.filter(([to]) => JSON.stringify(to) === '{"top":0,"behavior":"smooth"}').length,
+      }
+    },
+  ],
+  [
+    'fake',
+    () => {
+      const viewport = new FakeViewport()
+      return { viewport, show: (share) => viewport.show(share), scrolls: () => viewport.scrolledToTop }
+    },
+  ],
+]
+
+describe.each(viewports)('%s viewport', (_name, make) => {
+  it('tells the visible share from the start until the watch stops', () => {
+    const { viewport, show } = make()
+    const shares: number[] = []
+    const stop = viewport.watchShare(document.body, [0, 0.25, 1], (share) => shares.push(share))
+    show(0.3)
+    show(0.1)
+    stop()
+    show(1)
+    expect(shares).toEqual([1, 0.3, 0.1])
+  })
+
+  it('tells whether the element is on screen from the start until the watch stops', () => {
+    const { viewport, show } = make()
+    const changes: boolean[] = []
+    const stop = viewport.watchInView(document.body, (inView) => changes.push(inView))
+    show(0)
+    show(1)
+    stop()
+    show(0)
+    expect(changes).toEqual([true, false, true])
+  })
+
+  it('scrolls the page back to its top', () => {
+    const { viewport, scrolls } = make()
+    viewport.scrollToTop()
+    expect(scrolls()).toBe(1)
+  })
+})
+
+describe('web viewport without an observer', () => {
+  it('counts the element as in view at once, and tells no share', () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    const changes: boolean[] = []
+    const shares: number[] = []
+    webViewport.watchInView(document.body, (inView) => changes.push(inView))()
+    webViewport.watchShare(document.body, [0.25], (share) => shares.push(share))()
+    expect(changes).toEqual([true])
+    expect(shares).toEqual([])
+  })
+})
+
+const pageEventBuses: [string, () => PageEvents][] = [
+  ['web', () => webPageEvents],
+  ['fake', () => new FakePageEvents()],
+]
+
+describe.each(pageEventBuses)('%s page events', (_name, make) => {
+  it('hands each announcement to the listeners of its name until they stop', () => {
+    const events = make()
+    const heard: unknown[] = []
+    const stop = events.listen('corvela:prueba', (detail) => heard.push(detail))
+    const stopOther = events.listen('corvela:otra', () => heard.push('otra'))
+    events.announce('corvela:prueba', { id: 'a' })
+    stop()
+    events.announce('corvela:prueba', { id: 'b' })
+    stopOther()
+    expect(heard).toEqual([{ id: 'a' }])
+  })
+})
+
+describe('web page events', () => {
+  it('are window events, heard by scripts outside the app', () => {
+    const heard: unknown[] = []
+    const hear = (event: Event) => heard.push((event as CustomEvent).detail)
+    window.addEventListener('navigateToPost', hear)
+    webPageEvents.announce('navigateToPost', { postId: 'p1' })
+    window.removeEventListener('navigateToPost', hear)
+    expect(heard).toEqual([{ postId: 'p1' }])
+  })
+})
+
+const randoms: [string, () => RandomSource][] = [
+  ['web', () => webRandom],
+  ['fake', () => new FakeRandom()],
+]
+
+describe.each(randoms)('%s random source', (_name, make) => {
+  it('gives version 4 UUIDs and fractions in [0, 1)', () => {
+    const random = make()
+    expect(random.randomUUID()).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    )
+    const fraction = random.fraction()
+    expect(fraction).toBeGreaterThanOrEqual(0)
+    expect(fraction).toBeLessThan(1)
+  })
+})
+
+const PRECACHE = 'corvela-precache-v2-http://localhost/'
+
+const offlineWorkers: [string, () => OfflineWorkerFacility | undefined][] = [
+  [
+    'web',
+    () => {
+      const cacheStore = new Set([PRECACHE, 'imagenes'])
+      const serviceWorker = {
+        controller: null,
+        getRegistrations: async () => [{ unregister: async () => true }],
+        register: async (scriptUrl: string) => ({
+          scope: new URL('./', new URL(scriptUrl, 'http://localhost/')).href,
+        }),
+      }
+      vi.stubGlobal('navigator', Object.create(navigator, { serviceWorker: { value: serviceWorker } }))
+      vi.stubGlobal('caches', {
+        keys: async () => [...cacheStore],
+        delete: async (name: string) => cacheStore.delete(name),
+      })
+      return webOfflineWorkerFacility()
+    },
+  ],
+  ['fake', () => new FakeOfflineWorker({ registrations: 1, caches: [PRECACHE, 'imagenes'] })],
+]
+
+describe.each(offlineWorkers)('%s offline worker facility', (_name, make) => {
+  it('registers, lists and removes registrations and caches, and runs at once on a loaded page', async () => {
+    const facility = make()
+    if (!facility) throw new Error('sin facilidad')
+    expect(facility.isControlled()).toBe(false)
+    expect(await facility.register('/sw.js')).toEqual({ scope: 'http://localhost/' })
+    const registrations = await facility.registrations()
+    expect(registrations).toHaveLength(1)
+    expect(await registrations[0]?.unregister()).toBe(true)
+    expect(await facility.deleteCache(PRECACHE)).toBe(true)
+    expect(await facility.cacheNames()).toEqual(['imagenes'])
+    const ran = vi.fn()
+    facility.whenPageLoaded(ran)
+    expect(ran).toHaveBeenCalledOnce()
+  })
+})
+
+describe('web offline worker facility', () => {
+  it('is absent where the page cannot have a worker', () => {
+    vi.stubGlobal('navigator', Object.create(navigator, { serviceWorker: { value: undefined } }))
+    expect(webOfflineWorkerFacility()).toBeUndefined()
   })
 })

@@ -15,8 +15,12 @@ import { nativeAppEvents } from './native/appEvents'
 import { nativeNetwork } from './native/network'
 import { detectNativeShell } from './nativeShell'
 import { webNetwork } from './network'
+import { webOfflineWorkerFacility } from './offlineWorker'
+import { webPageEvents } from './pageEvents'
 import type { Platform } from './platform'
 import { webRandom } from './random'
+import { webVibration } from './vibration'
+import { webViewport } from './viewport'
 import { webVisibility } from './visibility'
 
 export function createPlatform(isNative: boolean = detectNativeShell()): Platform {
@@ -33,6 +37,10 @@ export function createPlatform(isNative: boolean = detectNativeShell()): Platfor
     },
     random: webRandom,
     externalLinks: webExternalLinks,
+    vibration: webVibration,
+    viewport: webViewport,
+    pageEvents: webPageEvents,
+    offlineWorker: webOfflineWorkerFacility(),
   }
 }
 
@@ -85,7 +93,11 @@ export type { BrowserHistory } from './history'
 export type { KeyValueStore } from './keyValueStore'
 export type { MediaServices } from './media'
 export type { NetworkService } from './network'
+export type { OfflineWorkerFacility, OfflineWorkerRegistration } from './offlineWorker'
+export type { PageEvents } from './pageEvents'
 export type { Platform } from './platform'
-export type { SecureRandom } from './random'
+export type { RandomSource } from './random'
 export type { Unsubscribe } from './unsubscribe'
+export type { Vibration } from './vibration'
+export type { Viewport } from './viewport'
 export type { PageVisibility } from './visibility'

@@ -4,7 +4,11 @@ import type { ExternalLinks } from './externalLinks'
 import type { BrowserHistory } from './history'
 import type { KeyValueStore } from './keyValueStore'
 import type { NetworkService } from './network'
-import type { SecureRandom } from './random'
+import type { OfflineWorkerFacility } from './offlineWorker'
+import type { PageEvents } from './pageEvents'
+import type { RandomSource } from './random'
+import type { Vibration } from './vibration'
+import type { Viewport } from './viewport'
 import type { PageVisibility } from './visibility'
 
 /** Everything the app reaches outside itself on the device, one service each. */
@@ -22,6 +26,11 @@ export interface Platform {
     /** Emptied when the app's process ends (the web view's sessionStorage). */
     readonly perRun: KeyValueStore
   }
-  readonly random: SecureRandom
+  readonly random: RandomSource
   readonly externalLinks: ExternalLinks
+  readonly vibration: Vibration
+  readonly viewport: Viewport
+  readonly pageEvents: PageEvents
+  /** Undefined where the page cannot have an offline worker (an insecure origin, no service workers). */
+  readonly offlineWorker: OfflineWorkerFacility | undefined
 }

@@ -1,7 +1,9 @@
-/** The platform's secure random source. */
-export interface SecureRandom {
-  /** A random version 4 UUID, or null where the platform offers none (an insecure page, an old web view). */
+/** The platform's random values. */
+export interface RandomSource {
+  /** A random version 4 UUID from the secure source, or null where the platform offers none (an insecure page, an old web view). */
   randomUUID(): string | null
+  /** A fraction in [0, 1), not for secrets: seeds, shuffles and fallbacks. */
+  fraction(): number
 }
 
 export const webRandom = {
@@ -13,4 +15,5 @@ export const webRandom = {
       return null
     }
   },
-} satisfies SecureRandom
+  fraction: () => Math.random(),
+} satisfies RandomSource

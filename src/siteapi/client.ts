@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValueStore'
-import type { SecureRandom } from '../platform/random'
+import type { RandomSource } from '../platform/random'
 import { isFaculty, isRecord, type StoredFaculty } from '../storage/shapes'
 import { getVisitorId, keepIssuedVisitorId } from './visitorId'
 
@@ -27,7 +27,7 @@ export interface SiteApiSources {
   isNative: boolean
   publicWebOrigin: string
   store: KeyValueStore
-  random: SecureRandom
+  random: RandomSource
 }
 
 export interface SiteApi {

@@ -37,6 +37,11 @@ describe('getVisitorId', () => {
     expect(getVisitorId({ store, random: new FakeRandom([], false) })).toBe(id)
   })
 
+  it("takes the fallback's random part from the platform's fractions", () => {
+    const id = getVisitorId({ store: new FakeKeyValueStore(), random: new FakeRandom([], false, [0.5]) })
+    expect(id).toBe(`v_${NOW.toString(36)}_${(0.5).toString(36).slice(2, 10)}`)
+  })
+
   it.each([
     ['refuses access', (store: FakeKeyValueStore) => (store.available = false)],
     ['fails to read', (store: FakeKeyValueStore) => (store.failing = { read: true })],

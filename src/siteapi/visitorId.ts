@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValueStore'
-import type { SecureRandom } from '../platform/random'
+import type { RandomSource } from '../platform/random'
 import { VISITOR_ID } from '../storage/keys'
 
 /** Shorter stored ids come from an older scheme and are replaced. */
@@ -9,15 +9,15 @@ export const VISITOR_ID_MAX_LENGTH = 128
 
 export interface VisitorIdSources {
   store: KeyValueStore
-  random: SecureRandom
+  random: RandomSource
 }
 
 const base36Now = () => Date.now().toString(36)
 
-function newVisitorId(random: SecureRandom): string {
+function newVisitorId(random: RandomSource): string {
   const uuid = random.randomUUID()
   if (uuid) return uuid
-  return `v_${base36Now()}_${Math.random().toString(36).slice(2, 10)}`
+  return `v_${base36Now()}_${random.fraction().toString(36).slice(2, 10)}`
 }
 
 /**

@@ -1,60 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type CapturedLog, captureLog } from '../../lib/log'
-import { createFakePlatform, type FakePlatform } from '../../platform/fake'
+import type { OfflineWorkerFacility } from '../../platform'
+import {
+  createFakePlatform,
+  FakeOfflineWorker,
+  type FakeOfflineWorkerOptions,
+  type FakePlatform,
+} from '../../platform/fake'
 import { createLocalCache, SW_CLEANED } from '../../storage'
 import { createDeviceStorage } from '../../storage/deviceStorage'
-import type { OfflineWorkerFacility } from './offlineWorkerFacility'
 import { isWorkerPrecache, OFFLINE_WORKER_URL, setupOfflineWorker } from './setupOfflineWorker'
 
-interface FakeFacilityOptions {
-  controlled?: boolean
-  registrations?: number
-  caches?: string[]
-  loaded?: boolean
-  fail?: Partial<Record<'controlled' | 'list' | 'unregister' | 'cacheNames' | 'delete' | 'register', boolean>>
-}
-
-/** The web view's worker facility in memory; `load()` finishes loading the page. */
-function fakeFacility({
-  controlled = false,
-  registrations = 0,
-  caches = [],
-  loaded = true,
-  fail = {},
-}: FakeFacilityOptions = {}) {
-  const failure = () => Promise.reject(new Error('fallo del navegador'))
-  const cacheStore = new Set(caches)
-  const unregistered: number[] = []
-  let onLoad: (() => void) | undefined
-  const facility = {
-    isControlled: () => {
-      if (fail.controlled) throw new Error('fallo del navegador')
-      return controlled
-    },
-    registrations: async () =>
-      fail.list
-        ? failure()
-        : Array.from({ length: registrations }, (_, index) => ({
-            unregister: async () => {
-              if (fail.unregister) return failure()
-              unregistered.push(index)
-              return true
-            },
-          })),
-    register: vi.fn((scriptUrl: string) =>
-      fail.register
-        ? failure()
-        : Promise.resolve({ scope: `http://localhost${scriptUrl.replace('sw.js', '')}` }),
-    ),
-    cacheNames: async () => (fail.cacheNames ? failure() : [...cacheStore]),
-    deleteCache: async (name: string) => (fail.delete ? failure() : cacheStore.delete(name)),
-    reloadPage: vi.fn(),
-    whenPageLoaded: (run: () => void) => {
-      if (loaded) run()
-      else onLoad = run
-    },
-  } satisfies OfflineWorkerFacility
-  return { facility, cacheStore, unregistered, load: () => onLoad?.() }
+/** The fake facility, its register and reload watched; `load()` finishes loading the page. */
+function fakeFacility(options: FakeOfflineWorkerOptions = {}) {
+  const facility = new FakeOfflineWorker(options)
+  vi.spyOn(facility, 'register')
+  vi.spyOn(facility, 'reloadPage')
+  return {
+    facility,
+    cacheStore: facility.cacheStore,
+    unregistered: facility.unregistered,
+    load: () => facility.load(),
+  }
 }
 
 const PRECACHE = 'corvela-precache-v2-https://localhost/'

@@ -1,7 +1,6 @@
 import { log } from '../../lib/log'
-import { platform } from '../../platform'
+import { type OfflineWorkerFacility, platform } from '../../platform'
 import { DEVICE_ENTRIES, type DeviceStorage, deviceStorage } from '../../storage'
-import { type OfflineWorkerFacility, webOfflineWorkerFacility } from './offlineWorkerFacility'
 
 /** The worker the PWA build writes at the site root (vite.config.ts). */
 export const OFFLINE_WORKER_URL = '/sw.js'
@@ -26,7 +25,7 @@ export interface OfflineWorkerSetup {
  * reloaded once to get out from under it.
  */
 export async function setupOfflineWorker({
-  facility = webOfflineWorkerFacility(),
+  facility = platform.offlineWorker,
   isNative = platform.isNative,
   storage = deviceStorage,
   scriptUrl = OFFLINE_WORKER_URL,

@@ -214,9 +214,7 @@ describe('deep links', () => {
     expect(await screen.findByRole('button', { name: 'Volver al Feed' })).toBeTruthy()
     expect(shell.platform.history.currentUrl().searchParams.get('post')).toBe('p1')
 
-    act(() => {
-      window.dispatchEvent(new CustomEvent('navigateToPost', { detail: { postId: 'p9', commentId: 'c1' } }))
-    })
+    act(() => shell.platform.pageEvents.announce('navigateToPost', { postId: 'p9', commentId: 'c1' }))
     expect(await screen.findByText('Desde la notificación')).toBeTruthy()
   })
 

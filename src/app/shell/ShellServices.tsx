@@ -95,7 +95,7 @@ export function defaultShellServices(platform: Platform): ShellServices {
     push: noPush,
     ...storageFor(platform),
     now: Date.now,
-    random: Math.random,
+    random: () => platform.random.fraction(),
   }
 }
 

@@ -46,11 +46,12 @@ export interface NavigateToPostDetail {
 const textOrNull = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null
 
-/** The `navigateToPost` window event's detail, read defensively: it comes from notification payloads. */
+/** The `navigateToPost` page event's detail, read defensively: it comes from notification payloads. */
 export function navigateToPostDetail(detail: unknown): NavigateToPostDetail {
   if (typeof detail !== 'object' || detail === null) return { postId: null, commentId: null }
   const { postId, commentId } = detail as Record<string, unknown>
   return { postId: textOrNull(postId), commentId: textOrNull(commentId) }
 }
 
+/** Announced on the page (`platform.pageEvents`) to open a post, by a notification tap. */
 export const NAVIGATE_TO_POST_EVENT = 'navigateToPost'

@@ -19,7 +19,7 @@ export function useDeepLinks(
   platform: Platform,
   walls: Pick<Walls, 'generalPosts' | 'facultyPosts'>,
 ) {
-  const { history, appEvents } = platform
+  const { history, appEvents, pageEvents } = platform
 
   // Read once at start: the sign-in screen forced open in the linked mode, and the link dropped.
   useEffect(() => {
@@ -49,15 +49,14 @@ export function useDeepLinks(
     [core, appEvents],
   )
 
-  useEffect(() => {
-    if (typeof window === 'undefined') return
-    const onNavigate = (event: Event) => {
-      const { postId, commentId } = navigateToPostDetail((event as CustomEvent).detail)
-      void core.current.actions.openPostById(postId, commentId)
-    }
-    window.addEventListener(NAVIGATE_TO_POST_EVENT, onNavigate)
-    return () => window.removeEventListener(NAVIGATE_TO_POST_EVENT, onNavigate)
-  }, [core])
+  useEffect(
+    () =>
+      pageEvents.listen(NAVIGATE_TO_POST_EVENT, (detail) => {
+        const { postId, commentId } = navigateToPostDetail(detail)
+        void core.current.actions.openPostById(postId, commentId)
+      }),
+    [core, pageEvents],
+  )
 }
 
 /**

@@ -1,20 +1,10 @@
 /** The chip and the search, shared by both walls; a tag tapped in a post sets one of them. */
 import { useCallback, useMemo, useState } from 'react'
+import type { Viewport } from '../../platform'
 import { type FeedFilters, filtersForTag, INITIAL_FEED_FILTERS } from '../filters'
 
-export type ScrollToTop = () => void
-
-/** The page back to the top, gently, where the web view can. */
-export const scrollPageToTop: ScrollToTop = () => {
-  if (typeof window === 'undefined' || typeof window.scrollTo !== 'function') return
-  try {
-    window.scrollTo({ top: 0, behavior: 'smooth' })
-  } catch {
-    // a web view without smooth scrolling stays where it is
-  }
-}
-
-export function useFeedFilters(scrollToTop: ScrollToTop = scrollPageToTop) {
+/** A tag tapped anywhere filters the wall and brings the page back to its top. */
+export function useFeedFilters(viewport: Pick<Viewport, 'scrollToTop'>) {
   const [filters, setFilters] = useState<FeedFilters>(INITIAL_FEED_FILTERS)
 
   const setChip = useCallback((chip: string) => setFilters((current) => ({ ...current, chip })), [])
@@ -26,9 +16,9 @@ export function useFeedFilters(scrollToTop: ScrollToTop = scrollPageToTop) {
   const applyTagFilter = useCallback(
     (tag: string) => {
       setFilters(filtersForTag(tag))
-      scrollToTop()
+      viewport.scrollToTop()
     },
-    [scrollToTop],
+    [viewport],
   )
 
   return useMemo(

@@ -4,9 +4,9 @@
  * on the device only; the order reads it at the next reshuffle.
  */
 import { type RefObject, useCallback, useEffect, useRef } from 'react'
+import type { Viewport } from '../../platform'
 import { DEVICE_ENTRIES, type DeviceStorage } from '../../storage'
 import { IMPRESSION_SETTLE_MS, withImpressions } from '../rankingImpressions'
-import type { ViewportWatch } from './viewportWatch'
 
 /** `recordImpressions`: one more view for each id, the 200 most recently seen kept. */
 export function useRecordImpressions(device: DeviceStorage, now: () => number) {
@@ -30,12 +30,12 @@ export interface ImpressionCounting {
   record: (postIds: readonly string[]) => void
   /** The element whose being on screen lets the count happen. */
   target: RefObject<Element | null>
-  watch: ViewportWatch
+  viewport: Pick<Viewport, 'watchInView'>
 }
 
-export function useImpressionCounting({ settleKey, postIds, record, target, watch }: ImpressionCounting) {
-  const latest = useRef({ postIds, record, watch })
-  latest.current = { postIds, record, watch }
+export function useImpressionCounting({ settleKey, postIds, record, target, viewport }: ImpressionCounting) {
+  const latest = useRef({ postIds, record, viewport })
+  latest.current = { postIds, record, viewport }
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the settle key is what restarts the wait
   useEffect(() => {
@@ -44,7 +44,7 @@ export function useImpressionCounting({ settleKey, postIds, record, target, watc
     const timer = setTimeout(() => {
       const element = target.current
       if (!element) return
-      stopWatching = latest.current.watch(element, (inView) => {
+      stopWatching = latest.current.viewport.watchInView(element, (inView) => {
         if (!inView || counted) return
         counted = true
         const ids = latest.current.postIds

@@ -5,7 +5,11 @@ import { FakeExternalLinks } from './externalLinks'
 import { FakeHistory } from './history'
 import { FakeKeyValueStore } from './keyValueStore'
 import { FakeNetwork } from './network'
+import { FakeOfflineWorker, type FakeOfflineWorkerOptions } from './offlineWorker'
+import { FakePageEvents } from './pageEvents'
 import { FakeRandom } from './random'
+import { FakeVibration } from './vibration'
+import { FakeViewport } from './viewport'
 import { FakeVisibility } from './visibility'
 
 export interface FakePlatform extends Platform {
@@ -17,6 +21,10 @@ export interface FakePlatform extends Platform {
   readonly storage: { readonly persistent: FakeKeyValueStore; readonly perRun: FakeKeyValueStore }
   readonly random: FakeRandom
   readonly externalLinks: FakeExternalLinks
+  readonly vibration: FakeVibration
+  readonly viewport: FakeViewport
+  readonly pageEvents: FakePageEvents
+  readonly offlineWorker: FakeOfflineWorker
 }
 
 export interface FakePlatformOptions {
@@ -28,6 +36,9 @@ export interface FakePlatformOptions {
   uuids?: string[]
   /** False: no secure random source, as on an insecure page. */
   secureRandom?: boolean
+  /** The fractions `random.fraction()` gives first (then one half). */
+  fractions?: number[]
+  offlineWorker?: FakeOfflineWorkerOptions
 }
 
 /** A whole platform in memory, each service steerable from the test. */
@@ -43,8 +54,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       persistent: new FakeKeyValueStore({ initial: options.persistent ?? {} }),
       perRun: new FakeKeyValueStore({ initial: options.perRun ?? {} }),
     },
-    random: new FakeRandom(options.uuids ?? [], options.secureRandom ?? true),
+    random: new FakeRandom(options.uuids ?? [], options.secureRandom ?? true, options.fractions ?? []),
     externalLinks: new FakeExternalLinks(),
+    vibration: new FakeVibration(),
+    viewport: new FakeViewport(),
+    pageEvents: new FakePageEvents(),
+    offlineWorker: new FakeOfflineWorker(options.offlineWorker),
   }
 }
 
@@ -54,5 +69,9 @@ export { FakeExternalLinks } from './externalLinks'
 export { FakeHistory } from './history'
 export { FakeKeyValueStore } from './keyValueStore'
 export { FakeNetwork } from './network'
+export { FakeOfflineWorker, type FakeOfflineWorkerOptions } from './offlineWorker'
+export { FakePageEvents } from './pageEvents'
 export { FakeRandom } from './random'
+export { FakeVibration } from './vibration'
+export { FakeViewport } from './viewport'
 export { FakeVisibility } from './visibility'

@@ -182,7 +182,7 @@ describe('ReactionBar picking', () => {
     expect(screen.queryByRole('toolbar')).toBeNull()
     act(() => vi.advanceTimersByTime(1))
     expect(picker()).toBeTruthy()
-    expect(bar.vibrate).toHaveBeenCalledWith(35)
+    expect(bar.platform.vibration.calls).toEqual([35])
     fireEvent.touchEnd(reactionButton())
     fireEvent.click(reactionButton())
     expect(reactionButton().textContent).toBe('Reaccionar')

@@ -13,11 +13,8 @@ const videos = () => [...document.querySelectorAll('video')]
 const playButtons = () => screen.getAllByRole('button', { name: 'Reproducir video' })
 
 describe('VideoPlayer', () => {
-  it('starting a second video pauses the first, through the window-wide event', async () => {
-    const announced: unknown[] = []
-    const hear = (event: Event) => announced.push((event as CustomEvent).detail)
-    window.addEventListener(VIDEO_PLAY_EVENT, hear)
-    renderCard(
+  it('starting a second video pauses the first, through the page-wide announcement', async () => {
+    const { platform } = renderCard(
       <>
         <VideoPlayer videoUrl="https://cdn.example/videos/a.mp4" />
         <VideoPlayer videoUrl="https://cdn.example/videos/b.mp4" />
@@ -31,20 +28,19 @@ describe('VideoPlayer', () => {
     await act(async () => fireEvent.click(playButtons()[0] as HTMLElement))
     expect(second?.paused).toBe(false)
     expect(first?.paused).toBe(true)
-    const ids = announced.map((detail) => (detail as { id: string }).id)
+    const ids = platform.pageEvents.detailsOf(VIDEO_PLAY_EVENT).map((detail) => (detail as { id: string }).id)
     expect(new Set(ids).size).toBe(2)
-    window.removeEventListener(VIDEO_PLAY_EVENT, hear)
   })
 
   it('pauses when less than a quarter stays in view', async () => {
     const player = renderCard(<VideoPlayer videoUrl="https://cdn.example/videos/a.mp4" />)
     await act(async () => fireEvent.click(playButtons()[0] as HTMLElement))
-    act(() => player.visibility.show(0.3))
+    act(() => player.platform.viewport.show(0.3))
     expect(videos()[0]?.paused).toBe(false)
-    act(() => player.visibility.show(0.2))
+    act(() => player.platform.viewport.show(0.2))
     expect(videos()[0]?.paused).toBe(true)
     cleanup()
-    expect(player.visibility.observed).toBe(0)
+    expect(player.platform.viewport.watching).toBe(0)
   })
 
   it('refused with sound, it starts again muted and offers "Activar sonido"', async () => {

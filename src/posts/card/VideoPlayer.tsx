@@ -2,7 +2,8 @@ import { Play, Volume2, VolumeX } from 'lucide-react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { formatDuration } from '../../media/format'
 import { normalizeMediaUrl } from '../../media/normalizeMediaUrl'
-import { useCardServices } from './cardServices'
+import { usePlatform } from '../../platform/PlatformContext'
+import { announceVideoPlay, onVideoPlay } from './videoPlayEvents'
 
 export interface VideoPlayerProps {
   videoUrl: string | null | undefined
@@ -13,6 +14,8 @@ export interface VideoPlayerProps {
 
 /** Below this visible share a playing video pauses. */
 const MIN_VISIBLE_SHARE = 0.25
+/** The shares watched: those around the one the player cares about. */
+const SHARE_THRESHOLDS = [0, 0.25, 0.5, 1]
 
 /** An inline short video; at most one plays at a time across the app. Nothing without an address. */
 export function VideoPlayer({ videoUrl, posterUrl, maxHeight = 520 }: VideoPlayerProps) {
@@ -24,7 +27,7 @@ export function VideoPlayer({ videoUrl, posterUrl, maxHeight = 520 }: VideoPlaye
 }
 
 function InlineVideo({ source, poster, maxHeight }: { source: string; poster: string; maxHeight: number }) {
-  const { videoPlayEvents, visibility } = useCardServices()
+  const { pageEvents, viewport } = usePlatform()
   const playerId = useId()
   const video = useRef<HTMLVideoElement>(null)
   const frame = useRef<HTMLDivElement>(null)
@@ -36,19 +39,19 @@ function InlineVideo({ source, poster, maxHeight }: { source: string; poster: st
 
   useEffect(
     () =>
-      videoPlayEvents.listen((id) => {
+      onVideoPlay(pageEvents, (id) => {
         if (id !== playerId && video.current && !video.current.paused) video.current.pause()
       }),
-    [videoPlayEvents, playerId],
+    [pageEvents, playerId],
   )
 
   useEffect(() => {
     const element = frame.current
     if (!element) return
-    return visibility.observe(element, (share) => {
+    return viewport.watchShare(element, SHARE_THRESHOLDS, (share) => {
       if (share < MIN_VISIBLE_SHARE && video.current && !video.current.paused) video.current.pause()
     })
-  }, [visibility])
+  }, [viewport])
 
   useEffect(() => {
     if (video.current) video.current.muted = muted
@@ -65,7 +68,7 @@ function InlineVideo({ source, poster, maxHeight }: { source: string; poster: st
   const start = async () => {
     const element = video.current
     if (!element) return
-    videoPlayEvents.announce(playerId)
+    announceVideoPlay(pageEvents, playerId)
     setControls(true)
     try {
       await element.play()
@@ -100,7 +103,7 @@ function InlineVideo({ source, poster, maxHeight }: { source: string; poster: st
           if (Number.isFinite(seconds) && seconds > 0) setDuration(seconds)
         }}
         onPlay={() => {
-          videoPlayEvents.announce(playerId)
+          announceVideoPlay(pageEvents, playerId)
           setControls(true)
           setPlaying(true)
         }}

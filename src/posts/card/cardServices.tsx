@@ -8,35 +8,21 @@ import {
 } from '../../notifications/records'
 import { writeLocalPollVote as deviceWriteLocalPollVote } from '../pollLocalVotes'
 import { createReactionWriter, type ReactionWriter, type SyncReaction } from './reactionWriter'
-import { browserVideoPlayEvents, type VideoPlayEvents } from './videoPlayEvents'
-import { browserVisibilityObserver, type VisibilityObserver } from './visibilityObserver'
 
 /**
- * What the card's pieces reach outside themselves: the backend writes, the device's vote map,
- * the window-wide video event, visibility and vibration. Screens get the real ones; tests hand
- * fakes through `CardServicesProvider`.
+ * What the card's pieces write outside themselves: the backend writes and the device's vote map.
+ * Screens get the real ones; tests hand fakes through `CardServicesProvider`. The device's
+ * facilities (video announcements, visibility, vibration) come from the platform.
  */
 export interface CardServices {
   reactionWriter: ReactionWriter
   createNotification(notification: NotificationToCreate): Promise<void>
   savePollVote(postId: string, userId: string, optionIndex: number): Promise<BackendResult<null>>
   writeLocalPollVote(postId: string, index: number | null): void
-  videoPlayEvents: VideoPlayEvents
-  visibility: VisibilityObserver
-  /** A short buzz where the device can; nothing elsewhere. */
-  vibrate(ms: number): void
 }
 
 export interface CardServiceOptions extends Partial<Omit<CardServices, 'reactionWriter'>> {
   syncReaction?: SyncReaction
-}
-
-function browserVibrate(ms: number): void {
-  try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms)
-  } catch {
-    // Some web views refuse vibration outside a user gesture: the picker opens all the same.
-  }
 }
 
 export function createCardServices(options: CardServiceOptions = {}): CardServices {
@@ -46,9 +32,6 @@ export function createCardServices(options: CardServiceOptions = {}): CardServic
     createNotification: backendCreateNotification,
     savePollVote: backendSavePollVote,
     writeLocalPollVote: (postId, index) => deviceWriteLocalPollVote(postId, index),
-    videoPlayEvents: browserVideoPlayEvents,
-    visibility: browserVisibilityObserver,
-    vibrate: browserVibrate,
     ...rest,
   }
 }

@@ -9,44 +9,19 @@ import type { NotificationToCreate } from '../../notifications/records'
 import { createFakePlatform } from '../../platform/fake'
 import { PlatformProvider } from '../../platform/PlatformContext'
 import { type CardServiceOptions, CardServicesProvider, createCardServices } from './cardServices'
-import type { VisibilityObserver } from './visibilityObserver'
 
 export type SyncCall = [postId: string, userId: string, liked: boolean, type: ReactionType]
-
-/** Visibility the test sets by hand: `show(share)` tells every observed element. */
-export function fakeVisibility() {
-  const listeners = new Set<(share: number) => void>()
-  const observer: VisibilityObserver = {
-    observe(_element, onShare) {
-      listeners.add(onShare)
-      return () => listeners.delete(onShare)
-    },
-  }
-  return {
-    observer,
-    show: (share: number) => {
-      for (const listener of listeners) listener(share)
-    },
-    get observed() {
-      return listeners.size
-    },
-  }
-}
 
 export function renderCard(ui: ReactElement, options: CardServiceOptions = {}) {
   const syncReaction = vi.fn(async (..._call: SyncCall) => ok(null))
   const createNotification = vi.fn(async (_notification: NotificationToCreate) => {})
   const savePollVote = vi.fn(async (_postId: string, _userId: string, _index: number) => ok(null))
   const writeLocalPollVote = vi.fn((_postId: string, _index: number | null) => {})
-  const vibrate = vi.fn((_ms: number) => {})
-  const visibility = fakeVisibility()
   const services = createCardServices({
     syncReaction,
     createNotification,
     savePollVote,
     writeLocalPollVote,
-    vibrate,
-    visibility: visibility.observer,
     ...options,
   })
   const platform = createFakePlatform()
@@ -66,12 +41,10 @@ export function renderCard(ui: ReactElement, options: CardServiceOptions = {}) {
     rerender,
     services,
     platform,
-    visibility,
     syncReaction,
     createNotification,
     savePollVote,
     writeLocalPollVote,
-    vibrate,
   }
 }
 

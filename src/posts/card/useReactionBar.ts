@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react'
 import type { ReactionsSummary, ReactionType } from '../../backend/records'
+import { usePlatform } from '../../platform/PlatformContext'
 import type { FullReactionsSummary } from '../reactions'
 import { useCardServices } from './cardServices'
 import {
@@ -44,6 +45,7 @@ function initialToken(values: ReactionBarInitialValues): string {
  */
 export function useReactionBar(options: UseReactionBarOptions) {
   const services = useCardServices()
+  const { vibration } = usePlatform()
   const [state, setState] = useState<ReactionBarState>(() => initialReactionBarState(options))
   const reactedHere = useRef(false)
   const optionsRef = useRef(options)
@@ -99,5 +101,7 @@ export function useReactionBar(options: UseReactionBarOptions) {
     [react],
   )
 
-  return { state: shown, toggle, pick, vibrate: services.vibrate }
+  const vibrate = useCallback((ms: number) => vibration.vibrate(ms), [vibration])
+
+  return { state: shown, toggle, pick, vibrate }
 }
