@@ -1,8 +1,8 @@
 /**
- * The data of the two walls the shell shows: the campus wall and the faculty wall of the
- * selected faculty view. Loads the newest page and older pages, keeps a copy of each wall on
- * the device so the app opens with content and works offline, and applies the student's
- * reactions, comments and votes to the walls and their copies.
+ * The two walls the shell shows, the campus wall and the faculty wall of the selected faculty
+ * view, each a `useWall` over one wall cache; and what they share: the student's reactions and
+ * votes, the open post kept fresh, the thin bar while either reloads, and the student's changes
+ * applied to every list that shows the post.
  */
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { postsApi as defaultPostsApi, type PostsApi, type Wall } from '../backend/posts/read'
@@ -17,16 +17,10 @@ import {
 import { log } from '../lib/log'
 import { type Update, useRefState } from '../lib/useRefState'
 import { normalizeMediaUrl } from '../media/normalizeMediaUrl'
-import {
-  DEVICE_ENTRIES,
-  type DeviceEntry,
-  type DeviceStorage,
-  deviceStorage,
-  facultyPostsEntry,
-  prefetchedImageUrls,
-  type StoredRow,
-} from '../storage'
+import { type DeviceStorage, deviceStorage, prefetchedImageUrls } from '../storage'
+import { useWall, type WallDeps, type WallLoadOptions } from './useWall'
 import { useWallsUserMaps } from './useWallsUserMaps'
+import { CAMPUS_WALL, createWallCache, facultyWallKey } from './wallCache'
 import {
   applyCommentAdded,
   applyLikeToggle,
@@ -35,30 +29,16 @@ import {
   likeToggled,
   listHoldsPost,
 } from './wallEdits'
-import { maskAnonymousAuthors, stripAnonymousAuthors } from './wallMasking'
-import {
-  appendOlderPage,
-  mergeFreshPage,
-  olderPageCursor,
-  pageHasMore,
-  pinnedFirst,
-  shouldSkipReload,
-} from './wallPaging'
+import { olderPageCursor } from './wallPaging'
 import { browserImageLoader, createImagePrefetcher, type ImageLoader } from './wallsPrefetch'
+
+export type { WallLoadOptions } from './useWall'
 
 /** A faculty wall loaded while another tab is shown warms fewer images, and later. */
 export const BACKGROUND_PREFETCH_DELAY_MS = 2_500
 export const BACKGROUND_PREFETCH_COUNT = 6
 
 export type OpenPostUpdate = (open: PostRecord | null) => PostRecord | null
-
-/** How a wall is loaded. */
-export interface WallLoadOptions {
-  /** Under the thin bar, keeping what is shown, instead of the placeholder cards of an empty wall. */
-  silent?: boolean
-  /** Past the once-a-minute throttle. */
-  force?: boolean
-}
 
 export interface UseWallsOptions {
   /** The shell's tab ("general", "faculty", …). */
@@ -85,73 +65,33 @@ export interface UseWallsOptions {
   now?: () => number
 }
 
-const facultyIdOf = (faculty: Pick<Faculty, 'id'> | null | undefined) => faculty?.id || DEFAULT_FACULTY.id
-
-// The caches hold rows as the device gives them back; walls are posts.
-const readWall = (device: DeviceStorage, entry: DeviceEntry<StoredRow[]>) =>
-  device.read(entry) as unknown as PostRecord[]
-const writeWall = (device: DeviceStorage, entry: DeviceEntry<StoredRow[]>, posts: readonly PostRecord[]) =>
-  device.write(entry, stripAnonymousAuthors(posts) as unknown as StoredRow[])
+const selectedFaculty = (options: UseWallsOptions): Faculty => options.selectedFacultyView ?? DEFAULT_FACULTY
 
 export function useWalls(options: UseWallsOptions) {
   const optionsRef = useRef(options)
   optionsRef.current = options
 
   // The seams are taken once: they are the run's services.
-  const [services] = useState(() => ({
-    posts: options.postsApi ?? defaultPostsApi,
-    reactions: options.reactionsApi ?? defaultReactionsApi,
-    device: options.device ?? deviceStorage,
-    now: options.now ?? Date.now,
-  }))
-  const { device, now } = services
-  const [prefetcher] = useState(() =>
-    createImagePrefetcher({
-      seen: options.prefetchedImages ?? prefetchedImageUrls,
-      normalize: normalizeMediaUrl,
-      load: options.loadImage ?? browserImageLoader,
-    }),
-  )
+  const [services] = useState(() => {
+    const device = options.device ?? deviceStorage
+    return {
+      posts: options.postsApi ?? defaultPostsApi,
+      reactions: options.reactionsApi ?? defaultReactionsApi,
+      device,
+      cache: createWallCache(device),
+      now: options.now ?? Date.now,
+      prefetcher: createImagePrefetcher({
+        seen: options.prefetchedImages ?? prefetchedImageUrls,
+        normalize: normalizeMediaUrl,
+        load: options.loadImage ?? browserImageLoader,
+      }),
+    }
+  })
+  const { cache, prefetcher } = services
 
-  const startsSignedIn = options.signedIn ?? true
-  const [generalPosts, setGeneral, generalRef] = useRefState<PostRecord[]>(() =>
-    startsSignedIn ? readWall(device, DEVICE_ENTRIES.feedPosts) : [],
-  )
-  // The faculty the faculty wall holds: results for another faculty only fill that one's caches.
-  const facultyWallIdRef = useRef(facultyIdOf(options.selectedFacultyView))
-  const [facultyPosts, setFaculty, facultyRef] = useRefState<PostRecord[]>(() =>
-    startsSignedIn ? readWall(device, facultyPostsEntry(facultyWallIdRef.current)) : [],
-  )
-  const memoryCache = useRef(new Map<string, PostRecord[]>())
-  const lastGeneralFetch = useRef(0)
-  const lastFacultyFetch = useRef(new Map<string, number>())
-  // The latest load of each wall: only it may end the wall's placeholder.
-  const generalLoads = useRef(0)
-  const facultyLoads = useRef(0)
-
-  const [generalSkeleton, setGeneralSkeleton] = useState(
-    () => startsSignedIn && generalRef.current.length === 0,
-  )
-  const [facultySkeleton, setFacultySkeleton] = useState(
-    () => startsSignedIn && facultyRef.current.length === 0,
-  )
-  const [generalHasMore, setGeneralHasMore] = useState(() => pageHasMore(generalRef.current))
-  const [facultyHasMore, setFacultyHasMore] = useState(() => pageHasMore(facultyRef.current))
   const [loadingOlder, setLoadingOlder, loadingOlderRef] = useRefState(() => false)
   // Loads overlap (both walls at start); the bar shows while any of them runs.
   const [refreshCount, setRefreshCount] = useRefState(() => 0)
-
-  const allPostIds = useCallback(
-    () => [...generalRef.current, ...facultyRef.current].map((post) => post.id),
-    [generalRef, facultyRef],
-  )
-  const isCurrentUser = useCallback(
-    (userId: string) => optionsRef.current.isCurrentUser?.(userId) ?? true,
-    [],
-  )
-  const userMaps = useWallsUserMaps({ device, reactionsApi: services.reactions, allPostIds, isCurrentUser })
-  const { loadUserReactions, loadUserPollVotes, reactionToggled, voteStored, clearUserMaps } = userMaps
-
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>())
   useEffect(() => {
     const pending = timers.current
@@ -162,198 +102,142 @@ export function useWalls(options: UseWallsOptions) {
     }
   }, [prefetcher])
 
-  const currentUserId = useCallback(async (): Promise<string | null> => {
-    try {
-      return (await optionsRef.current.getCurrentUserId()) || null
-    } catch {
-      return null
-    }
-  }, [])
+  const isCurrentUser = useCallback(
+    (userId: string) => optionsRef.current.isCurrentUser?.(userId) ?? true,
+    [],
+  )
+  // Both walls' posts, for reads not given ids (filled in below, read when they run).
+  const shownIds = useRef<() => string[]>(() => [])
+  const allPostIds = useCallback(() => shownIds.current(), [])
+  const userMaps = useWallsUserMaps({
+    device: services.device,
+    reactionsApi: services.reactions,
+    allPostIds,
+    isCurrentUser,
+  })
+  const { loadUserReactions, loadUserPollVotes, reactionToggled, voteStored, clearUserMaps } = userMaps
 
-  const startRefresh = useCallback(() => {
-    setRefreshCount((count) => count + 1)
-    let ended = false
-    return () => {
-      if (ended) return
-      ended = true
-      setRefreshCount((count) => Math.max(0, count - 1))
-    }
-  }, [setRefreshCount])
-
-  /** A page just shown: the student's reactions and votes on it, and the open post's fresh copy. */
-  const afterPage = useCallback(
-    (page: readonly PostRecord[], userId: string | null) => {
-      if (userId && page.length > 0) {
-        const ids = page.map((post) => post.id)
-        void loadUserReactions(userId, ids)
-        void loadUserPollVotes(userId, ids)
+  const shared: Omit<WallDeps, 'kind' | 'prefetch' | 'failureLine'> = {
+    cache,
+    now: services.now,
+    isSuperAdmin: () => optionsRef.current.isSuperAdmin,
+    startRefresh() {
+      setRefreshCount((count) => count + 1)
+      let ended = false
+      return () => {
+        if (ended) return
+        ended = true
+        setRefreshCount((count) => Math.max(0, count - 1))
       }
     },
-    [loadUserReactions, loadUserPollVotes],
-  )
-
-  const refreshOpenPost = useCallback((page: readonly PostRecord[]) => {
-    optionsRef.current.setOpenPost((open) => (open && page.find((post) => post.id === open.id)) || open)
-  }, [])
-
-  /**
-   * One page for the signed-in student, or nothing: walls are for signed-in students only, and
-   * a page that arrives after its student left is not theirs to show or keep.
-   */
-  const readPage = useCallback(
-    async (wall: Wall, faculty: Faculty | null, cursor: string | null) => {
-      const userId = await currentUserId()
+    async readPage(kind, faculty, cursor) {
+      let userId: string | null = null
+      try {
+        userId = (await optionsRef.current.getCurrentUserId()) || null
+      } catch {
+        userId = null
+      }
       if (!userId) return null
-      const page = await services.posts.readWallPage(wall, faculty, cursor)
+      const page = await services.posts.readWallPage(kind, faculty, cursor)
       if (!isCurrentUser(userId)) return null
       if (page.error) throw page.error
       return { rows: page.data, userId }
     },
-    [services, currentUserId, isCurrentUser],
-  )
-
-  const loadGeneralPosts = useCallback(
-    async ({ silent = false, force = false }: WallLoadOptions = {}): Promise<void> => {
-      const hasPosts = generalRef.current.length > 0
-      if (shouldSkipReload({ force, hasPosts, lastFetchAt: lastGeneralFetch.current, now: now() })) return
-      const endRefresh = !silent && !hasPosts ? null : startRefresh()
-      if (!endRefresh) setGeneralSkeleton(true)
-      const load = ++generalLoads.current
-      try {
-        const read = await readPage('general', null, null)
-        if (!read) return
-        const { rows, userId } = read
-        lastGeneralFetch.current = now()
-        setGeneralHasMore(pageHasMore(rows))
-        const page = maskAnonymousAuthors(pinnedFirst(rows), userId, optionsRef.current.isSuperAdmin)
-        writeWall(
-          device,
-          DEVICE_ENTRIES.feedPosts,
-          setGeneral((shown) => mergeFreshPage(page, shown)),
-        )
-        afterPage(page, userId)
-        if (optionsRef.current.tab === 'general') prefetcher.prefetchPostImages(page)
-        refreshOpenPost(page)
-      } catch (failure) {
-        log.error('Error en loadGeneralPosts:', failure)
-      } finally {
-        if (load === generalLoads.current) setGeneralSkeleton(false)
-        endRefresh?.()
+    afterPage(page, userId) {
+      if (page.length > 0) {
+        const ids = page.map((post) => post.id)
+        void loadUserReactions(userId, ids)
+        void loadUserPollVotes(userId, ids)
       }
+      optionsRef.current.setOpenPost((open) => (open && page.find((post) => post.id === open.id)) || open)
     },
-    [generalRef, now, startRefresh, readPage, device, setGeneral, afterPage, prefetcher, refreshOpenPost],
-  )
+  }
 
-  const loadFacultyPosts = useCallback(
-    async (
-      faculty?: Faculty | null,
-      { silent = false, force = false }: WallLoadOptions = {},
-    ): Promise<void> => {
-      const target = faculty ?? optionsRef.current.selectedFacultyView ?? DEFAULT_FACULTY
-      const id = facultyIdOf(target)
-      const filled = (memoryCache.current.get(id)?.length ?? 0) > 0 || facultyRef.current.length > 0
-      const lastFetchAt = lastFacultyFetch.current.get(id) ?? 0
-      if (shouldSkipReload({ force, hasPosts: filled, lastFetchAt, now: now() })) return
-      facultyWallIdRef.current = id
-      const endRefresh = !silent && !filled ? null : startRefresh()
-      if (!endRefresh) setFacultySkeleton(true)
-      const load = ++facultyLoads.current
-      try {
-        const read = await readPage('faculty', target, null)
-        if (!read) return
-        const { rows, userId } = read
-        lastFacultyFetch.current.set(id, now())
-        const page = maskAnonymousAuthors(pinnedFirst(rows), userId, optionsRef.current.isSuperAdmin)
-        let wall: PostRecord[]
-        if (facultyWallIdRef.current === id) {
-          setFacultyHasMore(pageHasMore(rows))
-          wall = setFaculty((shown) => mergeFreshPage(page, shown))
-        } else {
-          wall = mergeFreshPage(page, memoryCache.current.get(id) ?? [])
-        }
-        memoryCache.current.set(id, wall)
-        writeWall(device, facultyPostsEntry(id), wall)
-        afterPage(page, userId)
+  const startsSignedIn = options.signedIn ?? true
+  const campus = useWall(
+    {
+      ...shared,
+      kind: 'general',
+      failureLine: 'Error en loadGeneralPosts:',
+      prefetch(page) {
+        if (optionsRef.current.tab === 'general') prefetcher.prefetchPostImages(page)
+      },
+    },
+    CAMPUS_WALL,
+    startsSignedIn,
+  )
+  const faculty = useWall(
+    {
+      ...shared,
+      kind: 'faculty',
+      failureLine: 'Error en loadFacultyPosts:',
+      prefetch(page) {
         if (optionsRef.current.tab === 'faculty') {
           prefetcher.prefetchPostImages(page)
-        } else {
-          const timer = setTimeout(() => {
-            timers.current.delete(timer)
-            prefetcher.prefetchPostImages(page, BACKGROUND_PREFETCH_COUNT)
-          }, BACKGROUND_PREFETCH_DELAY_MS)
-          timers.current.add(timer)
+          return
         }
-        refreshOpenPost(page)
-      } catch (failure) {
-        log.error('Error en loadFacultyPosts:', failure)
-      } finally {
-        if (facultyWallIdRef.current === id && load === facultyLoads.current) setFacultySkeleton(false)
-        endRefresh?.()
-      }
+        const timer = setTimeout(() => {
+          timers.current.delete(timer)
+          prefetcher.prefetchPostImages(page, BACKGROUND_PREFETCH_COUNT)
+        }, BACKGROUND_PREFETCH_DELAY_MS)
+        timers.current.add(timer)
+      },
     },
-    [facultyRef, now, startRefresh, readPage, setFaculty, device, afterPage, prefetcher, refreshOpenPost],
+    facultyWallKey(options.selectedFacultyView),
+    startsSignedIn,
+  )
+  shownIds.current = () => [...campus.postsRef.current, ...faculty.postsRef.current].map((post) => post.id)
+
+  const { load: loadCampus, loadOlder: loadOlderCampus } = campus
+  const { load: loadFaculty, loadOlder: loadOlderFaculty, show: showFaculty } = faculty
+
+  const loadGeneralPosts = useCallback(
+    (options?: WallLoadOptions) => loadCampus(CAMPUS_WALL, null, options),
+    [loadCampus],
   )
 
+  /** The given faculty's wall (the selected view's when none is given) becomes the one loaded. */
+  const loadFacultyPosts = useCallback(
+    (target?: Faculty | null, options?: WallLoadOptions) => {
+      const shown = target ?? selectedFaculty(optionsRef.current)
+      return loadFaculty(facultyWallKey(shown), shown, options)
+    },
+    [loadFaculty],
+  )
+
+  const campusShown = campus.postsRef
+  const facultyShown = faculty.postsRef
   const loadOlderPosts = useCallback(
-    async (wall: Wall): Promise<void> => {
+    async (kind: Wall): Promise<void> => {
       if (loadingOlderRef.current) return
-      const cursor = olderPageCursor(wall === 'general' ? generalRef.current : facultyRef.current)
+      const cursor = olderPageCursor((kind === 'general' ? campusShown : facultyShown).current)
       if (!cursor) return
-      const faculty = wall === 'faculty' ? (optionsRef.current.selectedFacultyView ?? DEFAULT_FACULTY) : null
-      const facultyId = facultyIdOf(faculty)
       setLoadingOlder(true)
       try {
-        const read = await readPage(wall, faculty, cursor)
-        if (!read) return
-        const { rows, userId } = read
-        const page = maskAnonymousAuthors(rows, userId, optionsRef.current.isSuperAdmin)
-        if (wall === 'general') {
-          setGeneralHasMore(pageHasMore(rows))
-          writeWall(
-            device,
-            DEVICE_ENTRIES.feedPosts,
-            setGeneral((shown) => appendOlderPage(shown, page)),
-          )
-        } else if (facultyWallIdRef.current === facultyId) {
-          setFacultyHasMore(pageHasMore(rows))
-          const next = setFaculty((shown) => appendOlderPage(shown, page))
-          memoryCache.current.set(facultyId, next)
-          writeWall(device, facultyPostsEntry(facultyId), next)
+        if (kind === 'general') await loadOlderCampus(CAMPUS_WALL, null, cursor)
+        else {
+          const shown = selectedFaculty(optionsRef.current)
+          await loadOlderFaculty(facultyWallKey(shown), shown, cursor)
         }
-        afterPage(page, userId)
       } catch (failure) {
         log.error('Error cargando publicaciones anteriores:', failure)
       } finally {
         setLoadingOlder(false)
       }
     },
-    [
-      loadingOlderRef,
-      generalRef,
-      facultyRef,
-      setLoadingOlder,
-      readPage,
-      device,
-      setGeneral,
-      setFaculty,
-      afterPage,
-    ],
+    [loadingOlderRef, setLoadingOlder, loadOlderCampus, loadOlderFaculty, campusShown, facultyShown],
   )
 
-  /** A change to one post, on whichever wall holds it, with that wall's caches. */
+  const { change: changeCampus, empty: emptyCampus } = campus
+  const { change: changeFaculty, empty: emptyFaculty } = faculty
+
+  /** A change to one post, on whichever wall holds it, with that wall's copies. */
   const changeShownPost = useCallback(
     (postId: string, change: (posts: readonly PostRecord[]) => PostRecord[]) => {
-      if (listHoldsPost(generalRef.current, postId)) {
-        writeWall(device, DEVICE_ENTRIES.feedPosts, setGeneral(change))
-      }
-      if (listHoldsPost(facultyRef.current, postId)) {
-        const id = facultyWallIdRef.current
-        const next = setFaculty(change)
-        memoryCache.current.set(id, next)
-        writeWall(device, facultyPostsEntry(id), next)
-      }
+      if (listHoldsPost(campusShown.current, postId)) changeCampus(change, true)
+      if (listHoldsPost(facultyShown.current, postId)) changeFaculty(change, true)
     },
-    [generalRef, facultyRef, device, setGeneral, setFaculty],
+    [campusShown, facultyShown, changeCampus, changeFaculty],
   )
 
   const changeOpenPost = useCallback((postId: string, change: (post: PostRecord) => PostRecord) => {
@@ -397,68 +281,57 @@ export function useWalls(options: UseWallsOptions) {
 
   /** Shows the copy of another faculty's wall (memory first, then device) before it loads. */
   const swapFacultyView = useCallback(
-    (faculty: Faculty | null) => {
-      const id = facultyIdOf(faculty)
-      facultyWallIdRef.current = id
-      let posts = memoryCache.current.get(id) ?? []
-      if (posts.length === 0) {
-        posts = readWall(device, facultyPostsEntry(id))
-        if (posts.length > 0) memoryCache.current.set(id, posts)
-      }
-      setFaculty(posts)
-      setFacultySkeleton(posts.length === 0)
-      setFacultyHasMore(pageHasMore(posts))
-    },
-    [device, setFaculty],
+    (shown: Faculty | null) => showFaculty(facultyWallKey(shown)),
+    [showFaculty],
   )
 
   /**
-   * Sign-out: the student's maps, the walls and the faculty copies in memory go (the device's
-   * copies go with the session wipe), so nothing of theirs stays behind the sign-in screen.
-   * Loads still on their way end their placeholders as they arrive.
+   * Sign-out: the student's maps, the walls and the copies in memory go (the device's copies go
+   * with the session wipe), so nothing of theirs stays behind the sign-in screen. Loads still on
+   * their way end their placeholders as they arrive.
    */
   const clearForSignOut = useCallback(() => {
     clearUserMaps()
-    memoryCache.current.clear()
-    lastGeneralFetch.current = 0
-    lastFacultyFetch.current.clear()
-    setGeneral([])
-    setFaculty([])
-    setGeneralSkeleton(false)
-    setFacultySkeleton(false)
-    setGeneralHasMore(false)
-    setFacultyHasMore(false)
-  }, [clearUserMaps, setGeneral, setFaculty])
+    cache.forget()
+    emptyCampus()
+    emptyFaculty()
+  }, [clearUserMaps, cache, emptyCampus, emptyFaculty])
 
   /** For the shell's own changes (a post created, edited or deleted): memory only. */
-  const setGeneralPosts = useCallback((update: Update<PostRecord[]>) => void setGeneral(update), [setGeneral])
-  const setFacultyPosts = useCallback((update: Update<PostRecord[]>) => void setFaculty(update), [setFaculty])
+  const setGeneralPosts = useCallback(
+    (update: Update<PostRecord[]>) => changeCampus(update, false),
+    [changeCampus],
+  )
+  const setFacultyPosts = useCallback(
+    (update: Update<PostRecord[]>) => changeFaculty(update, false),
+    [changeFaculty],
+  )
 
   /**
-   * A deleted post leaves both walls and every faculty copy kept in memory, so that swapping
-   * faculty views does not bring it back before the next load.
+   * A deleted post leaves both walls and every copy kept in memory, so that swapping faculty
+   * views does not bring it back before the next load.
    */
   const removePost = useCallback(
     (postId: string) => {
-      const keep = (posts: PostRecord[]) => posts.filter((post) => post.id !== postId)
-      for (const [id, posts] of memoryCache.current) memoryCache.current.set(id, keep(posts))
-      setGeneral(keep)
-      setFaculty(keep)
+      const keep = (posts: readonly PostRecord[]) => posts.filter((post) => post.id !== postId)
+      for (const key of cache.keys()) cache.remember(key, keep(cache.read(key)))
+      changeCampus(keep, false)
+      changeFaculty(keep, false)
     },
-    [setGeneral, setFaculty],
+    [cache, changeCampus, changeFaculty],
   )
 
   return {
-    generalPosts,
-    facultyPosts,
+    generalPosts: campus.posts,
+    facultyPosts: faculty.posts,
     setGeneralPosts,
     setFacultyPosts,
     removePost,
-    generalSkeleton,
-    facultySkeleton,
+    generalSkeleton: campus.skeleton,
+    facultySkeleton: faculty.skeleton,
     refreshing: refreshCount > 0,
-    generalHasMore,
-    facultyHasMore,
+    generalHasMore: campus.hasMore,
+    facultyHasMore: faculty.hasMore,
     loadingOlder,
     likes: userMaps.likes,
     reactions: userMaps.reactions,
