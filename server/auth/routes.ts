@@ -1,7 +1,7 @@
 import { Hono } from 'hono'
 import { isApiRole } from '../db/asRole'
+import { clientAddress } from '../http/clientAddress'
 import { verifyJwt } from '../jwt'
-import { clientAddress } from '../siteapi/clientAddress'
 import { getUser, logout, updateUser } from './account'
 import { API_VERSION, AuthFailure, fail, failureResponse } from './errors'
 import type { LimitedAction } from './limits'

@@ -1,4 +1,5 @@
 import { type Context, Hono } from 'hono'
+import { clientAddress } from '../http/clientAddress'
 import {
   SITE_API_NEW_VISITOR_IDS_PER_HOUR,
   SITE_API_WRITES_PER_MINUTE,
@@ -7,7 +8,6 @@ import {
 import { FacultyActivity } from './activity'
 import { type BackendOptions, SiteBackend } from './backend'
 import { isPlainObject, readJsonBody } from './body'
-import { clientAddress } from './clientAddress'
 import { FacultiesCache } from './faculties'
 import { logError, logWarning } from './log'
 import { PresenceTracker } from './presence'

@@ -5,9 +5,10 @@ import type { Context } from 'hono'
 export const UNKNOWN_ADDRESS = 'desconocida'
 
 /**
- * The key the site API limits a caller by: the socket's remote address or, only behind a trusted
- * proxy, the right-most X-Forwarded-For entry (the one that proxy appended; entries to its left
- * are whatever the caller wrote). IPv6 addresses count by their /64, the block one subscriber gets.
+ * The key the site API and the auth service limit a caller by: the socket's remote address or,
+ * only behind a trusted proxy, the right-most X-Forwarded-For entry (the one that proxy appended;
+ * entries to its left are whatever the caller wrote). IPv6 addresses count by their /64, the
+ * block one subscriber gets.
  */
 export function clientAddress(c: Context, trustProxy: boolean): string {
   if (trustProxy) {
