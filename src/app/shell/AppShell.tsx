@@ -13,14 +13,14 @@ import { useShell } from './useShell'
 
 export function AppShell() {
   const shell = useShell()
-  const { core, wallActions } = shell
-  const { tab, openPost, walls, actions, sheets, user, profile, isSuperAdmin } = core
+  const { view, walls, actions, sheets, user, profile, isSuperAdmin } = shell
+  const { tab, openPost } = view
   const connectivity = useConnectivity({
     onReconnect: () => {
       void walls.loadGeneralPosts({ silent: true })
-      void walls.loadFacultyPosts(core.selectedViewRef.current, { silent: true })
+      void walls.loadFacultyPosts(view.selectedViewRef.current, { silent: true })
     },
-    reportPresence: core.services.site.reportPresence,
+    reportPresence: shell.services.site.reportPresence,
   })
   const signedIn = user.sessionUser !== null
   const openAnnouncement = () => sheets.setSheet('announcement', true)
@@ -33,7 +33,7 @@ export function AppShell() {
         sessionUser={user.sessionUser}
         isSuperAdmin={isSuperAdmin}
         activeUsers={connectivity.activeUsers}
-        facultyCount={core.faculties.length}
+        facultyCount={shell.faculties.length}
         onSwitchTab={actions.switchTab}
         onOpenAnnouncement={openAnnouncement}
         onSignOut={() => void actions.signOut()}
@@ -42,7 +42,7 @@ export function AppShell() {
         <LeftColumn
           highlighted={openPost ? null : tab}
           userFaculty={profile.userFaculty}
-          shownFacultyId={core.selectedView.id}
+          shownFacultyId={view.selectedView.id}
           onSwitchTab={actions.switchTab}
           onCompose={() => actions.openCompose()}
         />
@@ -53,7 +53,7 @@ export function AppShell() {
             walls={walls}
             isSuperAdmin={isSuperAdmin}
             onClosePost={actions.closePostDetail}
-            onBackToFeed={wallActions.onBackToFeed}
+            onBackToFeed={actions.onBackToFeed}
             renderFeed={(wall) => <ShellFeedScreen wall={wall} shell={shell} />}
           />
         </main>
@@ -61,7 +61,7 @@ export function AppShell() {
           {(tab === 'general' || tab === 'faculty') && !openPost && <ShellRightColumn shell={shell} />}
         </aside>
       </div>
-      <ShellToasts exitToast={core.toasts.exitToast} toast={core.toasts.toast} />
+      <ShellToasts exitToast={shell.toasts.exitToast} toast={shell.toasts.toast} />
       {signedIn && isSuperAdmin && (tab === 'general' || tab === 'faculty') && !openPost && (
         <button
           type="button"
@@ -74,11 +74,11 @@ export function AppShell() {
         </button>
       )}
       <BottomNav currentTab={tab} onTabChange={actions.switchTab} />
-      <ShellSheets sheets={sheets} sessionUser={user.sessionUser} faculties={core.faculties} core={core} />
+      <ShellSheets shell={shell} />
       <CardSheets
         sheets={sheets}
-        onPostUpdated={wallActions.onPostUpdated}
-        onReportSubmitted={wallActions.onReportSubmitted}
+        onPostUpdated={actions.onPostUpdated}
+        onReportSubmitted={actions.onReportSubmitted}
       />
     </div>
   )

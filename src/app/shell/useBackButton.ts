@@ -2,10 +2,10 @@
 import { useEffect } from 'react'
 import type { Platform } from '../../platform'
 import { type BackButtonAction, backButtonAction } from './backButtonRules'
-import type { CoreRef, ShellCore } from './core'
 import { isAdminPath } from './navigationRules'
-import { dropOpenPost } from './useNavigation'
-import type { SetSheet } from './useSheets'
+import type { SetSheet, Sheets } from './useSheets'
+import type { ShellView } from './useShellView'
+import type { Toasts } from './useToasts'
 
 const MODAL_CLOSE_SELECTOR = '[data-modal-close="true"]'
 
@@ -25,52 +25,100 @@ const SHEET_CLOSERS: Partial<Record<BackButtonAction, (close: SetSheet) => void>
   'close-compose': (close) => close('compose', null),
 }
 
-export function handleBackButton(c: ShellCore) {
-  const sheets = c.sheets.sheetsRef.current
+export interface BackButtonDeps {
+  platform: Pick<Platform, 'appEvents' | 'history'>
+  view: Pick<ShellView, 'postMenuRef' | 'openPostRef' | 'tabRef' | 'setPostMenuId' | 'setTab'>
+  sheets: Pick<Sheets, 'sheetsRef' | 'setSheet'>
+  toasts: Pick<Toasts, 'exitArmedRef' | 'armExit'>
+  leavePost: () => void
+  reshuffleFeed: () => void
+}
+
+export function handleBackButton({
+  platform,
+  view,
+  sheets,
+  toasts,
+  leavePost,
+  reshuffleFeed,
+}: BackButtonDeps) {
+  const open = sheets.sheetsRef.current
   const controls = modalCloseControls()
   const action = backButtonAction({
-    imageViewerOpen: sheets.imageUrl !== null,
-    announcementOpen: sheets.announcement,
-    recoveryRequestOpen: sheets.recoveryRequest,
-    recoveryUpdateOpen: sheets.recoveryUpdate,
-    reportOpen: sheets.reportPostId !== null,
-    editOpen: sheets.editPost !== null,
-    composeOpen: sheets.compose !== null,
-    postMenuOpen: c.postMenuRef.current !== null,
+    imageViewerOpen: open.imageUrl !== null,
+    announcementOpen: open.announcement,
+    recoveryRequestOpen: open.recoveryRequest,
+    recoveryUpdateOpen: open.recoveryUpdate,
+    reportOpen: open.reportPostId !== null,
+    editOpen: open.editPost !== null,
+    composeOpen: open.compose !== null,
+    postMenuOpen: view.postMenuRef.current !== null,
     modalCloseControls: controls.length,
-    postOpen: c.openPostRef.current !== null,
-    tab: c.tabRef.current,
-    exitArmed: c.toasts.exitArmedRef.current,
+    postOpen: view.openPostRef.current !== null,
+    tab: view.tabRef.current,
+    exitArmed: toasts.exitArmedRef.current,
   })
   const closeSheet = SHEET_CLOSERS[action]
-  if (closeSheet) return closeSheet(c.sheets.setSheet)
+  if (closeSheet) return closeSheet(sheets.setSheet)
   switch (action) {
     case 'close-post-menu':
-      c.setPostMenuId(null)
+      view.setPostMenuId(null)
       return
     case 'activate-modal-close':
       controls.at(-1)?.click()
       return
     case 'close-post':
-      dropOpenPost(c)
-      c.actions.reshuffleFeed()
+      leavePost()
+      reshuffleFeed()
       return
     case 'exit-app':
-      c.platform.appEvents.exitApp()
+      platform.appEvents.exitApp()
       return
     case 'arm-exit':
-      c.toasts.armExit()
+      toasts.armExit()
       return
     case 'return-to-general': {
-      const { history } = c.platform
+      const { history } = platform
       if (isAdminPath(history.currentUrl().pathname)) history.replace('/')
-      c.actions.reshuffleFeed()
-      c.setTab('general')
+      reshuffleFeed()
+      view.setTab('general')
       return
     }
   }
 }
 
-export function useBackButton(core: CoreRef, { appEvents }: Platform) {
-  useEffect(() => appEvents.onBackButton(() => handleBackButton(core.current)), [core, appEvents])
+/** Listens once: everything the handler reads is a ref or a stable function. */
+export function useBackButton({ platform, view, sheets, toasts, leavePost, reshuffleFeed }: BackButtonDeps) {
+  const { appEvents, history } = platform
+  const { postMenuRef, openPostRef, tabRef, setPostMenuId, setTab } = view
+  const { sheetsRef, setSheet } = sheets
+  const { exitArmedRef, armExit } = toasts
+  useEffect(
+    () =>
+      appEvents.onBackButton(() =>
+        handleBackButton({
+          platform: { appEvents, history },
+          view: { postMenuRef, openPostRef, tabRef, setPostMenuId, setTab },
+          sheets: { sheetsRef, setSheet },
+          toasts: { exitArmedRef, armExit },
+          leavePost,
+          reshuffleFeed,
+        }),
+      ),
+    [
+      appEvents,
+      history,
+      postMenuRef,
+      openPostRef,
+      tabRef,
+      setPostMenuId,
+      setTab,
+      sheetsRef,
+      setSheet,
+      exitArmedRef,
+      armExit,
+      leavePost,
+      reshuffleFeed,
+    ],
+  )
 }

@@ -1,33 +1,68 @@
 /** The shell's answers to a post card: its menu, the owner's delete, the sheets it opens, its reactions. */
 import { useMemo } from 'react'
+import type { PostRecord } from '../../backend/records'
 import type { FeedCardActions } from '../../feed/screen/types'
-import type { CoreRef } from './core'
+import type { Walls } from '../../feed/useWalls'
+import type { Platform } from '../../platform'
+import type { ShellServices } from './ShellServices'
+import type { Sheets } from './useSheets'
+import type { ShellView } from './useShellView'
 
 export const DELETE_POST_CONFIRMATION = '¿Seguro que deseas eliminar esta publicación?'
 
-export function useCardActions(core: CoreRef, onTagClick: (tag: string) => void): FeedCardActions {
+export interface CardActionsDeps {
+  platform: Pick<Platform, 'dialogs'>
+  services: Pick<ShellServices, 'postsDelete'>
+  walls: Pick<Walls, 'removePost' | 'onLikeToggle' | 'onPollVote'>
+  setSheet: Sheets['setSheet']
+  setPostMenuId: ShellView['setPostMenuId']
+  openPostDetail: (post: PostRecord) => void
+  onTagClick: (tag: string) => void
+}
+
+export function useCardActions({
+  platform,
+  services,
+  walls,
+  setSheet,
+  setPostMenuId,
+  openPostDetail,
+  onTagClick,
+}: CardActionsDeps): FeedCardActions {
+  const { dialogs } = platform
+  const { postsDelete } = services
+  const { removePost, onLikeToggle, onPollVote } = walls
   return useMemo(
     () => ({
       onDeletePost(postId) {
-        const c = core.current
-        if (!c.platform.dialogs.confirm(DELETE_POST_CONFIRMATION)) return
-        c.walls.removePost(postId)
-        c.setPostMenuId(null)
+        if (!dialogs.confirm(DELETE_POST_CONFIRMATION)) return
+        removePost(postId)
+        setPostMenuId(null)
         // Not checked: the post is gone from the walls either way, and the next load tells the truth.
-        void c.services.postsDelete.deletePost(postId)
+        void postsDelete.deletePost(postId)
       },
-      onEditPost: (post) => core.current.sheets.setSheet('editPost', post),
-      onReportPost: (postId) => core.current.sheets.setSheet('reportPostId', postId),
-      onImageClick: (imageUrl) => core.current.sheets.setSheet('imageUrl', imageUrl),
+      onEditPost: (post) => setSheet('editPost', post),
+      onReportPost: (postId) => setSheet('reportPostId', postId),
+      onImageClick: (imageUrl) => setSheet('imageUrl', imageUrl),
       // Sharing comes with the share sheet.
       onSharePost: () => {},
-      onSelectPost: (post) => core.current.actions.openPostDetail(post),
-      onLikeToggle: (...args) => core.current.walls.onLikeToggle(...args),
-      onPollVote: (...args) => core.current.walls.onPollVote(...args),
+      onSelectPost: (post) => openPostDetail(post),
+      onLikeToggle,
+      onPollVote,
       onTagClick,
-      onToggleMenu: (postId) => core.current.setPostMenuId((open) => (open === postId ? null : postId)),
-      onCloseMenu: () => core.current.setPostMenuId(null),
+      onToggleMenu: (postId) => setPostMenuId((open) => (open === postId ? null : postId)),
+      onCloseMenu: () => setPostMenuId(null),
     }),
-    [core, onTagClick],
+    [
+      dialogs,
+      removePost,
+      setPostMenuId,
+      postsDelete,
+      setSheet,
+      openPostDetail,
+      onLikeToggle,
+      onPollVote,
+      onTagClick,
+    ],
   )
 }

@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react'
 import type { Walls } from '../../feed/useWalls'
 import { log } from '../../lib/log'
 import type { BrowserHistory, Platform } from '../../platform'
-import type { CoreRef } from './core'
 import {
   AUTH_PARAM,
   authLinkMode,
@@ -13,12 +12,26 @@ import {
   postIdOfAppUrl,
   withoutParam,
 } from './deepLinks'
+import type { Sheets } from './useSheets'
+import type { ShellView } from './useShellView'
 
-export function useDeepLinks(
-  core: CoreRef,
-  platform: Platform,
-  walls: Pick<Walls, 'generalPosts' | 'facultyPosts'>,
-) {
+export interface DeepLinksDeps {
+  platform: Pick<Platform, 'history' | 'appEvents' | 'pageEvents'>
+  view: Pick<ShellView, 'setOpenPost' | 'setHighlight'>
+  setSheet: Sheets['setSheet']
+  walls: Pick<Walls, 'generalPosts' | 'facultyPosts'>
+  recordInteraction: (postId: string) => void
+  openPostById: (postId: string | null | undefined, commentId?: string | null) => Promise<void>
+}
+
+export function useDeepLinks({
+  platform,
+  view,
+  setSheet,
+  walls,
+  recordInteraction,
+  openPostById,
+}: DeepLinksDeps) {
   const { history, appEvents, pageEvents } = platform
 
   // Read once at start: the sign-in screen forced open in the linked mode, and the link dropped.
@@ -27,35 +40,35 @@ export function useDeepLinks(
       const url = history.currentUrl()
       const mode = authLinkMode(url)
       if (!mode) return
-      core.current.sheets.setSheet('forcedAuth', mode)
+      setSheet('forcedAuth', mode)
       history.replace(withoutParam(url, AUTH_PARAM))
     } catch (failure) {
       log.error('Error leyendo parámetro de URL auth:', failure)
     }
-  }, [core, history])
+  }, [history, setSheet])
 
-  usePostLink(core, history, walls)
+  usePostLink(history, walls, view, recordInteraction, openPostById)
 
   useEffect(
     () =>
       appEvents.onUrlOpen((address) => {
         try {
           const postId = postIdOfAppUrl(address)
-          if (postId) void core.current.actions.openPostById(postId)
+          if (postId) void openPostById(postId)
         } catch (failure) {
           log.error('Error procesando appUrlOpen:', failure)
         }
       }),
-    [core, appEvents],
+    [appEvents, openPostById],
   )
 
   useEffect(
     () =>
       pageEvents.listen(NAVIGATE_TO_POST_EVENT, (detail) => {
         const { postId, commentId } = navigateToPostDetail(detail)
-        void core.current.actions.openPostById(postId, commentId)
+        void openPostById(postId, commentId)
       }),
-    [core, pageEvents],
+    [pageEvents, openPostById],
   )
 }
 
@@ -64,9 +77,11 @@ export function useDeepLinks(
  * address already names it), else fetched by id as soon as the campus wall has posts.
  */
 function usePostLink(
-  core: CoreRef,
   history: BrowserHistory,
   { generalPosts, facultyPosts }: Pick<Walls, 'generalPosts' | 'facultyPosts'>,
+  { setOpenPost, setHighlight }: Pick<ShellView, 'setOpenPost' | 'setHighlight'>,
+  recordInteraction: (postId: string) => void,
+  openPostById: (postId: string) => Promise<void>,
 ) {
   const pending = useRef<string | null | undefined>(undefined)
   if (pending.current === undefined) {
@@ -80,19 +95,18 @@ function usePostLink(
     const postId = pending.current
     if (!postId) return
     try {
-      const c = core.current
       const post = [...generalPosts, ...facultyPosts].find((candidate) => candidate.id === postId)
       if (post) {
         pending.current = null
-        c.ordering.recordInteraction(post.id)
-        c.setOpenPost(post)
-        c.setHighlight(null)
+        recordInteraction(post.id)
+        setOpenPost(post)
+        setHighlight(null)
       } else if (generalPosts.length > 0) {
         pending.current = null
-        void c.actions.openPostById(postId)
+        void openPostById(postId)
       }
     } catch {
       // a link that cannot be followed leaves the wall as it is
     }
-  }, [core, generalPosts, facultyPosts])
+  }, [generalPosts, facultyPosts, recordInteraction, setOpenPost, setHighlight, openPostById])
 }

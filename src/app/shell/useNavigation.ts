@@ -1,57 +1,77 @@
 /** Tabs, the faculty wall viewed, and the open post, with the browser history kept in step. */
 import { useCallback, useEffect, useMemo, useRef } from 'react'
 import type { Faculty, PostRecord } from '../../backend/records'
+import type { Walls } from '../../feed/useWalls'
 import { maskAnonymousAuthors } from '../../feed/wallMasking'
 import { log } from '../../lib/log'
-import type { Platform } from '../../platform'
+import type { BrowserHistory, Platform } from '../../platform'
 import { DEVICE_ENTRIES } from '../../storage'
-import type { CoreRef } from './core'
 import { namesPost, withPostParam } from './deepLinks'
+import type { LatestShell } from './latest'
 import { ADMIN_PATH, defaultComposeScope, facultyForFacultyTab, isAdminPath } from './navigationRules'
-import { COMMENTS_SECTION, type ComposeScope, type SessionUser, type Tab, type TabButton } from './types'
+import type { ShellServices } from './ShellServices'
+import { COMMENTS_SECTION, type ComposeScope, type SessionUser, type TabButton } from './types'
+import type { Sheets } from './useSheets'
+import type { ShellView } from './useShellView'
 
 /** Leaves the open post: the address loses "post=" (replaced, not pushed). */
-export function dropOpenPost(core: CoreRef['current']) {
-  const { history } = core.platform
+export function dropOpenPost(view: Pick<ShellView, 'setOpenPost' | 'setHighlight'>, history: BrowserHistory) {
   if (namesPost(history.currentUrl())) history.replace(history.currentUrl().pathname)
-  core.setOpenPost(null)
-  core.setHighlight(null)
+  view.setOpenPost(null)
+  view.setHighlight(null)
 }
 
-export interface NavigationWatch {
+export interface NavigationDeps {
   platform: Platform
-  tab: Tab
+  services: Pick<ShellServices, 'device' | 'posts'>
+  view: ShellView
+  sheets: Pick<Sheets, 'setSheet'>
+  walls: Pick<Walls, 'swapFacultyView' | 'loadFacultyPosts' | 'loadGeneralPosts'>
+  /** The profile's own row: its role decides the administration tab. */
+  profileRef: { readonly current: { role?: string | null; faculty_id?: string | null } | null }
+  latest: LatestShell
+  recordInteraction: (postId: string) => void
+  reshuffleFeed: () => void
+  getCurrentUserId: () => Promise<string | null>
+  /** What the administration guard watches. */
   sessionUser: SessionUser | null
   isSuperAdmin: boolean
   profileLoading: boolean
 }
 
-export function useNavigation(core: CoreRef, watch: NavigationWatch) {
+export function useNavigation(deps: NavigationDeps) {
+  const { platform, services, view, sheets, walls, profileRef, latest, recordInteraction, reshuffleFeed } =
+    deps
+  const { history } = platform
+  const { getCurrentUserId } = deps
+  const { setTab, tabRef, setSelectedView, selectedViewRef, setOpenPost, setHighlight, setPostMenuId } = view
+  const { swapFacultyView, loadFacultyPosts } = walls
+  const { setSheet } = sheets
+
   const selectFacultyView = useCallback(
     (faculty: Faculty) => {
-      const c = core.current
-      c.setSelectedView(faculty)
-      c.services.device.write(DEVICE_ENTRIES.selectedFacultyView, faculty)
-      c.walls.swapFacultyView(faculty)
-      void c.walls.loadFacultyPosts(faculty)
+      setSelectedView(faculty)
+      services.device.write(DEVICE_ENTRIES.selectedFacultyView, faculty)
+      swapFacultyView(faculty)
+      void loadFacultyPosts(faculty)
     },
-    [core],
+    [services, setSelectedView, swapFacultyView, loadFacultyPosts],
   )
 
   const openCompose = useCallback(
-    (scope?: ComposeScope) => {
-      const c = core.current
-      c.sheets.setSheet('compose', { scope: scope ?? defaultComposeScope(c.tabRef.current) })
-    },
-    [core],
+    (scope?: ComposeScope) => setSheet('compose', { scope: scope ?? defaultComposeScope(tabRef.current) }),
+    [setSheet, tabRef],
+  )
+
+  const leavePost = useCallback(
+    () => dropOpenPost({ setOpenPost, setHighlight }, history),
+    [setOpenPost, setHighlight, history],
   )
 
   const switchTab = useCallback(
     (next: TabButton) => {
-      const c = core.current
-      const { history } = c.platform
-      dropOpenPost(c)
-      c.setPostMenuId(null)
+      leavePost()
+      setPostMenuId(null)
       if (next === 'create') {
         openCompose()
         return
@@ -59,102 +79,111 @@ export function useNavigation(core: CoreRef, watch: NavigationWatch) {
       const path = history.currentUrl().pathname
       if (next === 'admin') {
         // The profile's own role decides; the account's role alone only shows the button.
-        if (c.profile.profileRef.current?.role !== 'superadmin') {
+        if (profileRef.current?.role !== 'superadmin') {
           if (path !== '/') history.replace('/')
-          c.setTab('general')
+          setTab('general')
           return
         }
         history.push(ADMIN_PATH)
-        c.setTab('admin')
+        setTab('admin')
         return
       }
       if (isAdminPath(path)) history.push('/')
       if (next === 'faculty') {
+        const { userFaculty, faculties } = latest.current
         const faculty = facultyForFacultyTab({
-          userFaculty: c.profile.userFaculty,
-          selectedView: c.selectedViewRef.current,
-          profileFacultyId: c.profile.profileRef.current?.faculty_id,
-          faculties: c.faculties,
+          userFaculty,
+          selectedView: selectedViewRef.current,
+          profileFacultyId: profileRef.current?.faculty_id,
+          faculties: [...faculties],
         })
-        const showing = c.tabRef.current === 'faculty' && c.selectedViewRef.current.id === faculty.id
+        const showing = tabRef.current === 'faculty' && selectedViewRef.current.id === faculty.id
         if (!showing) selectFacultyView(faculty)
       }
-      if (next === 'general' || next === 'faculty') c.actions.reshuffleFeed()
-      c.setTab(next)
-      c.services.device.write(DEVICE_ENTRIES.lastActiveTab, next)
+      if (next === 'general' || next === 'faculty') reshuffleFeed()
+      setTab(next)
+      services.device.write(DEVICE_ENTRIES.lastActiveTab, next)
     },
-    [core, openCompose, selectFacultyView],
+    [
+      leavePost,
+      setPostMenuId,
+      openCompose,
+      history,
+      profileRef,
+      setTab,
+      latest,
+      selectedViewRef,
+      tabRef,
+      selectFacultyView,
+      reshuffleFeed,
+      services,
+    ],
   )
 
   const browseFaculty = useCallback(
     (faculty: Faculty) => {
-      const c = core.current
-      dropOpenPost(c)
-      c.setPostMenuId(null)
-      c.actions.reshuffleFeed()
-      if (c.tabRef.current === 'faculty' && c.selectedViewRef.current.id === faculty.id) return
+      leavePost()
+      setPostMenuId(null)
+      reshuffleFeed()
+      if (tabRef.current === 'faculty' && selectedViewRef.current.id === faculty.id) return
       selectFacultyView(faculty)
-      c.setTab('faculty')
-      c.services.device.write(DEVICE_ENTRIES.lastActiveTab, 'faculty')
+      setTab('faculty')
+      services.device.write(DEVICE_ENTRIES.lastActiveTab, 'faculty')
     },
-    [core, selectFacultyView],
+    [leavePost, setPostMenuId, reshuffleFeed, tabRef, selectedViewRef, selectFacultyView, setTab, services],
   )
 
   const openPostDetail = useCallback(
     (post: PostRecord, highlight?: string | null) => {
-      const c = core.current
-      c.ordering.recordInteraction(post.id)
-      c.setPostMenuId(null)
-      c.setOpenPost(post)
-      c.setHighlight(highlight ?? null)
-      const { history } = c.platform
+      recordInteraction(post.id)
+      setPostMenuId(null)
+      setOpenPost(post)
+      setHighlight(highlight ?? null)
       history.push(withPostParam(history.currentUrl(), post.id), { postId: post.id })
     },
-    [core],
+    [recordInteraction, setPostMenuId, setOpenPost, setHighlight, history],
   )
 
   const openPostById = useCallback(
     async (postId: string | null | undefined, commentId?: string | null) => {
       if (!postId) return
-      const c = core.current
-      c.setTab('general')
+      setTab('general')
       const highlight = commentId || COMMENTS_SECTION
-      const inWalls = [...c.walls.generalPosts, ...c.walls.facultyPosts].find((post) => post.id === postId)
+      const { generalPosts, facultyPosts } = latest.current.walls
+      const inWalls = [...generalPosts, ...facultyPosts].find((post) => post.id === postId)
       if (inWalls) {
         openPostDetail(inWalls, highlight)
         return
       }
       try {
         // Posts are for signed-in students: signed out, a link waits for the sign-in's walls.
-        const userId = await c.actions.getCurrentUserId()
+        const userId = await getCurrentUserId()
         if (!userId) return
-        const read = await c.services.posts.readPostById(postId)
+        const read = await services.posts.readPostById(postId)
         if (read.error) throw read.error
         if (!read.data) return
-        const latest = core.current
-        const [post] = maskAnonymousAuthors([read.data], userId, latest.isSuperAdmin)
+        const [post] = maskAnonymousAuthors([read.data], userId, latest.current.isSuperAdmin)
         if (post) openPostDetail(post, highlight)
       } catch (failure) {
         log.error('Error cargando post desde notificación:', failure)
       }
     },
-    [core, openPostDetail],
+    [setTab, latest, openPostDetail, getCurrentUserId, services],
   )
 
   const closePostDetail = useCallback(
     (event?: { preventDefault(): void; stopPropagation(): void }) => {
       event?.preventDefault()
       event?.stopPropagation()
-      const c = core.current
-      dropOpenPost(c)
-      c.actions.reshuffleFeed()
+      leavePost()
+      reshuffleFeed()
     },
-    [core],
+    [leavePost, reshuffleFeed],
   )
 
-  useHistoryListener(core, watch.platform)
-  useAdminGuard(core, watch)
-  useTabWallLoad(core, watch.tab)
+  useHistoryListener(view, history)
+  useAdminGuard(deps)
+  useTabWallLoad(view.tab, deps)
 
   return useMemo(
     () => ({
@@ -165,56 +194,68 @@ export function useNavigation(core: CoreRef, watch: NavigationWatch) {
       openPostDetail,
       openPostById,
       closePostDetail,
+      leavePost,
     }),
-    [switchTab, selectFacultyView, browseFaculty, openCompose, openPostDetail, openPostById, closePostDetail],
+    [
+      switchTab,
+      selectFacultyView,
+      browseFaculty,
+      openCompose,
+      openPostDetail,
+      openPostById,
+      closePostDetail,
+      leavePost,
+    ],
   )
 }
 
+export type Navigation = ReturnType<typeof useNavigation>
+
 /** Moving through the browser history closes the open post, or follows the admin path. */
-function useHistoryListener(core: CoreRef, { history }: Platform) {
+function useHistoryListener(view: ShellView, history: BrowserHistory) {
+  const { openPostRef, setOpenPost, setHighlight, tabRef, setTab } = view
   useEffect(
     () =>
       history.onPopState(() => {
-        const c = core.current
         const url = history.currentUrl()
         if (namesPost(url)) history.replace(url.pathname)
-        if (c.openPostRef.current) {
-          c.setOpenPost(null)
-          c.setHighlight(null)
+        if (openPostRef.current) {
+          setOpenPost(null)
+          setHighlight(null)
         } else if (isAdminPath(url.pathname)) {
-          c.setTab('admin')
-        } else if (c.tabRef.current === 'admin') {
-          c.setTab('general')
+          setTab('admin')
+        } else if (tabRef.current === 'admin') {
+          setTab('general')
         }
       }),
-    [core, history],
+    [history, openPostRef, setOpenPost, setHighlight, tabRef, setTab],
   )
 }
 
 /** Only a signed-in super-admin stays on the administration, once the profile has said who that is. */
-function useAdminGuard(
-  core: CoreRef,
-  { tab, platform, sessionUser, isSuperAdmin, profileLoading }: NavigationWatch,
-) {
+function useAdminGuard({ view, platform, sessionUser, isSuperAdmin, profileLoading }: NavigationDeps) {
+  const { tab, setTab } = view
   useEffect(() => {
     const { history } = platform
     const path = history.currentUrl().pathname
     if (tab !== 'admin' && !isAdminPath(path)) return
     if (profileLoading || (sessionUser && isSuperAdmin)) return
     if (path !== '/') history.replace('/')
-    core.current.setTab('general')
-  }, [core, tab, platform, sessionUser, isSuperAdmin, profileLoading])
+    setTab('general')
+  }, [tab, setTab, platform, sessionUser, isSuperAdmin, profileLoading])
 }
 
 /** A tab change to a wall loads that wall (its throttle applies); the start-up loads both itself. */
-function useTabWallLoad(core: CoreRef, tab: Tab) {
+function useTabWallLoad(tab: ShellView['tab'], { view, latest }: NavigationDeps) {
   const previous = useRef(tab)
+  const { selectedViewRef } = view
   useEffect(() => {
     if (previous.current === tab) return
     previous.current = tab
-    const { walls, selectedViewRef } = core.current
+    const { walls } = latest.current
     if (tab === 'general') void walls.loadGeneralPosts({ silent: walls.generalPosts.length > 0 })
-    if (tab === 'faculty')
+    if (tab === 'faculty') {
       void walls.loadFacultyPosts(selectedViewRef.current, { silent: walls.facultyPosts.length > 0 })
-  }, [core, tab])
+    }
+  }, [tab, latest, selectedViewRef])
 }

@@ -2,32 +2,39 @@
 import { useEffect, useRef } from 'react'
 import { log } from '../../lib/log'
 import type { Platform } from '../../platform'
-import type { CoreRef } from './core'
+import type { ShellServices } from './ShellServices'
+import type { SessionUserState } from './useSessionUser'
 
 /** Away longer than this, the feed is drawn in a new order on return. */
 export const RESHUFFLE_AFTER_MS = 45_000
 
-export function usePauseResume(core: CoreRef, { appEvents, visibility }: Platform) {
+export interface PauseResumeDeps {
+  platform: Pick<Platform, 'appEvents' | 'visibility'>
+  services: Pick<ShellServices, 'session' | 'now'>
+  adoptUser: SessionUserState['adoptUser']
+  reshuffleFeed: () => void
+}
+
+export function usePauseResume({ platform, services, adoptUser, reshuffleFeed }: PauseResumeDeps) {
   const pausedAt = useRef<number | null>(null)
+  const { appEvents, visibility } = platform
 
   useEffect(() => {
     const pause = () => {
-      const { services } = core.current
       pausedAt.current = services.now()
       services.session.stopAutoRefresh().catch(() => {})
     }
     // Both the native event and the visibility change fire for one return: the second finds
     // no pause time and only reads the session again.
     const resume = async () => {
-      const c = core.current
       const since = pausedAt.current
       pausedAt.current = null
-      if (since !== null && c.services.now() - since > RESHUFFLE_AFTER_MS) c.actions.reshuffleFeed()
+      if (since !== null && services.now() - since > RESHUFFLE_AFTER_MS) reshuffleFeed()
       try {
-        await c.services.session.startAutoRefresh()
-        const { data: user, error } = await c.services.session.readSessionUser()
+        await services.session.startAutoRefresh()
+        const { data: user, error } = await services.session.readSessionUser()
         if (error) throw error
-        if (user) core.current.user.adoptUser(user)
+        if (user) adoptUser(user)
       } catch (failure) {
         log.warn('Aviso verificando sesión al reanudar app:', failure)
       }
@@ -42,5 +49,5 @@ export function usePauseResume(core: CoreRef, { appEvents, visibility }: Platfor
       stopState()
       stopVisibility()
     }
-  }, [core, appEvents, visibility])
+  }, [appEvents, visibility, services, adoptUser, reshuffleFeed])
 }

@@ -1,47 +1,70 @@
 /** The session's life: restored at start, followed through the authentication events, ended by sign-out. */
 import { useCallback, useEffect } from 'react'
 import type { SessionUser } from '../../backend/session'
+import type { Walls } from '../../feed/useWalls'
 import { log } from '../../lib/log'
-import type { CoreRef, ShellCore } from './core'
 import type { ShellServices } from './ShellServices'
+import type { SessionUserState } from './useSessionUser'
+import type { Sheets } from './useSheets'
+import type { ShellView } from './useShellView'
 
-function registerPush(core: ShellCore, userId: string) {
-  core.services.push
-    .register(userId)
-    .catch((failure) => log.error('Error registrando push notifications:', failure))
+export interface SessionLifecycleDeps {
+  services: Pick<ShellServices, 'session' | 'push' | 'cache' | 'auth'>
+  user: Pick<
+    SessionUserState,
+    'adoptUser' | 'resumeRemembered' | 'dropUser' | 'rememberedUser' | 'currentUserIdRef'
+  >
+  walls: Pick<
+    Walls,
+    'loadUserReactions' | 'loadUserPollVotes' | 'loadGeneralPosts' | 'loadFacultyPosts' | 'clearForSignOut'
+  >
+  sheets: Pick<Sheets, 'setSheet' | 'sheetsRef'>
+  view: Pick<ShellView, 'selectedViewRef'>
 }
 
-function loadUserMaps(core: ShellCore, userId: string) {
-  void core.walls.loadUserReactions(userId, null)
-  void core.walls.loadUserPollVotes(userId, null)
-}
+export function useSessionLifecycle({ services, user, walls, sheets, view }: SessionLifecycleDeps) {
+  const { session, push, cache, auth } = services
+  const { adoptUser, resumeRemembered, dropUser, rememberedUser, currentUserIdRef } = user
+  const { loadUserReactions, loadUserPollVotes, loadGeneralPosts, loadFacultyPosts, clearForSignOut } = walls
+  const { setSheet, sheetsRef } = sheets
+  const { selectedViewRef } = view
 
-/** Everything of the student leaving that the app holds, in memory and on the device. */
-function forgetStudent(core: ShellCore) {
-  core.user.dropUser()
-  core.walls.clearForSignOut()
-  core.services.cache.clearUserSessionCache()
-}
+  const registerPush = useCallback(
+    (userId: string) =>
+      push.register(userId).catch((failure) => log.error('Error registrando push notifications:', failure)),
+    [push],
+  )
+  const loadUserMaps = useCallback(
+    (userId: string) => {
+      void loadUserReactions(userId, null)
+      void loadUserPollVotes(userId, null)
+    },
+    [loadUserReactions, loadUserPollVotes],
+  )
+  /** Everything of the student leaving that the app holds, in memory and on the device. */
+  const forgetStudent = useCallback(() => {
+    dropUser()
+    clearForSignOut()
+    cache.clearUserSessionCache()
+  }, [dropUser, clearForSignOut, cache])
 
-export function useSessionLifecycle(core: CoreRef, { session }: ShellServices) {
   useEffect(() => {
     let active = true
     void (async () => {
       try {
-        const { data: user, error } = await session.readSessionUser()
+        const { data: found, error } = await session.readSessionUser()
         if (error) throw error
         if (!active) return
-        const c = core.current
-        if (user) {
-          c.user.adoptUser(user)
-          loadUserMaps(c, user.id)
-          registerPush(c, user.id)
+        if (found) {
+          adoptUser(found)
+          loadUserMaps(found.id)
+          void registerPush(found.id)
           return
         }
-        const remembered = c.user.rememberedUser()
+        const remembered = rememberedUser()
         if (remembered) {
-          c.user.resumeRemembered(remembered)
-          loadUserMaps(c, remembered.id)
+          resumeRemembered(remembered)
+          loadUserMaps(remembered.id)
         }
       } catch (failure) {
         log.warn('Aviso restaurando sesión local:', failure)
@@ -50,46 +73,56 @@ export function useSessionLifecycle(core: CoreRef, { session }: ShellServices) {
     return () => {
       active = false
     }
-  }, [core, session])
+  }, [session, adoptUser, loadUserMaps, registerPush, rememberedUser, resumeRemembered])
 
   useEffect(
     () =>
-      session.onAuthEvent((event, user: SessionUser | null) => {
-        const c = core.current
+      session.onAuthEvent((event, signedIn: SessionUser | null) => {
         // A recovery through the e-mailed code goes on in its own sheet, which sets the password
         // itself: a second password sheet would ask again.
         const recovering = event === 'PASSWORD_RECOVERY'
-        if (recovering && !c.sheets.sheetsRef.current.recoveryRequest)
-          c.sheets.setSheet('recoveryUpdate', true)
-        if (user) {
-          c.user.adoptUser(user)
-          loadUserMaps(c, user.id)
+        if (recovering && !sheetsRef.current.recoveryRequest) setSheet('recoveryUpdate', true)
+        if (signedIn) {
+          adoptUser(signedIn)
+          loadUserMaps(signedIn.id)
           // A recovery signs the student in as much as a sign-in does.
           if (event === 'SIGNED_IN' || recovering) {
-            void c.walls.loadGeneralPosts({ silent: true, force: true })
-            void c.walls.loadFacultyPosts(c.selectedViewRef.current, { silent: true, force: true })
-            registerPush(c, user.id)
+            void loadGeneralPosts({ silent: true, force: true })
+            void loadFacultyPosts(selectedViewRef.current, { silent: true, force: true })
+            void registerPush(signedIn.id)
           }
           return
         }
-        if (event === 'SIGNED_OUT') forgetStudent(c)
-        else if (event === 'INITIAL_SESSION' && !c.user.rememberedUser()) c.user.dropUser()
+        if (event === 'SIGNED_OUT') forgetStudent()
+        else if (event === 'INITIAL_SESSION' && !rememberedUser()) dropUser()
       }),
-    [core, session],
+    [
+      session,
+      sheetsRef,
+      setSheet,
+      adoptUser,
+      loadUserMaps,
+      loadGeneralPosts,
+      loadFacultyPosts,
+      selectedViewRef,
+      registerPush,
+      forgetStudent,
+      rememberedUser,
+      dropUser,
+    ],
   )
 
   /** The header's sign-out: no question asked. */
   const signOut = useCallback(async () => {
-    const c = core.current
-    const userId = c.user.currentUserIdRef.current
-    forgetStudent(c)
+    const userId = currentUserIdRef.current
+    forgetStudent()
     try {
-      await c.services.push.unregister(userId)
+      await push.unregister(userId)
     } catch {
       // the token stays with the backend until the next sign-in replaces it
     }
-    await c.services.auth.signOut()
-  }, [core])
+    await auth.signOut()
+  }, [currentUserIdRef, forgetStudent, push, auth])
 
   return { signOut }
 }

@@ -48,6 +48,8 @@ export function useSessionUser(services: ShellServices, remembered: SessionUser 
     }
   }, [services])
 
+  const rememberedUser = useCallback(() => services.device.read(DEVICE_ENTRIES.rememberedUser), [services])
+
   /** Whether this student is still the one signed in, for answers that arrive later. */
   const isCurrentUser = useCallback((userId: string) => currentUserIdRef.current === userId, [])
 
@@ -60,7 +62,7 @@ export function useSessionUser(services: ShellServices, remembered: SessionUser 
     resumeRemembered,
     dropUser,
     getCurrentUserId,
-    rememberedUser: () => services.device.read(DEVICE_ENTRIES.rememberedUser),
+    rememberedUser,
   }
 }
 

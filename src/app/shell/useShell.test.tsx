@@ -20,19 +20,17 @@ describe('after a post is created', () => {
       ...signedIn(),
       walls: { faculty: [post('older', { faculty_id: MEDICINA.id, faculty_code_tag: 'MED' })] },
     })
-    await waitFor(() => expect(shell.result.current.core.profile.userFaculty).toEqual(MEDICINA))
-    await waitFor(() =>
-      expect(shell.result.current.core.walls.facultyPosts.map((p) => p.id)).toEqual(['older']),
-    )
+    await waitFor(() => expect(shell.result.current.profile.userFaculty).toEqual(MEDICINA))
+    await waitFor(() => expect(shell.result.current.walls.facultyPosts.map((p) => p.id)).toEqual(['older']))
     const created = post('nuevo', { faculty_id: MEDICINA.id, faculty_code_tag: 'MED' })
 
-    act(() => shell.result.current.core.actions.handlePostCreated(created, MEDICINA.id))
+    act(() => shell.result.current.actions.handlePostCreated(created, MEDICINA.id))
 
-    const { core } = shell.result.current
-    expect(core.tab).toBe('faculty')
-    expect(core.selectedView.id).toBe(MEDICINA.id)
-    expect(core.walls.facultyPosts.map((p) => p.id)).toEqual(['nuevo', 'older'])
-    expect(core.ordering.ordering.justCreatedPostId).toBe('nuevo')
+    const now = shell.result.current
+    expect(now.view.tab).toBe('faculty')
+    expect(now.view.selectedView.id).toBe(MEDICINA.id)
+    expect(now.walls.facultyPosts.map((p) => p.id)).toEqual(['nuevo', 'older'])
+    expect(now.ordering.ordering.justCreatedPostId).toBe('nuevo')
     expect(shell.services.site?.notifyFacultyActivity).toHaveBeenCalledWith(MEDICINA.id)
     // Created, not chosen: the tab and the view stay as the student last picked them.
     expect(shell.stored(DEVICE_ENTRIES.lastActiveTab.key)).toBeNull()
@@ -40,12 +38,12 @@ describe('after a post is created', () => {
 
   it('a campus post goes first on the campus wall without a duplicate', async () => {
     const shell = renderShellHook({ ...signedIn(), walls: { general: [post('a'), post('b')] } })
-    await waitFor(() => expect(shell.result.current.core.walls.generalPosts).toHaveLength(2))
-    act(() => shell.result.current.core.actions.switchTab('marketplace'))
-    act(() => shell.result.current.core.actions.handlePostCreated(post('b', { content: 'editado' }), null))
-    const { core } = shell.result.current
-    expect(core.tab).toBe('general')
-    expect(core.walls.generalPosts.map((p) => [p.id, p.content])).toEqual([
+    await waitFor(() => expect(shell.result.current.walls.generalPosts).toHaveLength(2))
+    act(() => shell.result.current.actions.switchTab('marketplace'))
+    act(() => shell.result.current.actions.handlePostCreated(post('b', { content: 'editado' }), null))
+    const now = shell.result.current
+    expect(now.view.tab).toBe('general')
+    expect(now.walls.generalPosts.map((p) => [p.id, p.content])).toEqual([
       ['b', 'editado'],
       ['a', 'Confesión a'],
     ])
@@ -70,10 +68,10 @@ describe('answers after a sign-out', () => {
     await waitFor(() => expect(answers.has(second.id)).toBe(true))
 
     await act(async () => answers.get(first.id)?.(profileOf(first)))
-    expect(shell.result.current.core.profile.profileLoading).toBe(true)
-    expect(shell.result.current.core.profile.profile).toBeNull()
+    expect(shell.result.current.profile.profileLoading).toBe(true)
+    expect(shell.result.current.profile.profile).toBeNull()
     await act(async () => answers.get(second.id)?.(profileOf(second)))
-    expect(shell.result.current.core.profile.profileLoading).toBe(false)
-    expect(shell.result.current.core.profile.profile?.id).toBe(second.id)
+    expect(shell.result.current.profile.profileLoading).toBe(false)
+    expect(shell.result.current.profile.profile?.id).toBe(second.id)
   })
 })

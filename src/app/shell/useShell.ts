@@ -1,17 +1,19 @@
 /**
- * The shell's state and operations, composed from one hook per concern. Start-up follows the
- * order the hooks are called in: links, session, app events, faculties, profile, history, walls.
+ * The shell's state and operations, composed from one hook per concern, each given what it
+ * reads as arguments and handing back what it owns. The order is the order of dependence:
+ * what the shell shows, the sheets and toasts, the student (session, profile), the walls, then
+ * the actions over them and the listeners (links, app events, history, the back button).
+ * Handlers that run later read the walls, faculties and profile through the one `latest` ref.
  */
 import { useCallback, useEffect, useRef, useState } from 'react'
-import type { PostRecord, Product } from '../../backend/records'
+import type { Faculty, Product } from '../../backend/records'
 import { useTeaserProducts } from '../../feed/rightColumn/useTeaserProducts'
 import { useFeedScreenState } from '../../feed/screen/useFeedScreenState'
 import { useFeedOrdering } from '../../feed/useFeedOrdering'
-import { useWalls } from '../../feed/useWalls'
-import { useRefState } from '../../lib/useRefState'
+import { useWalls, type Walls } from '../../feed/useWalls'
 import { usePlatform } from '../../platform/PlatformContext'
-import type { ShellCore } from './core'
 import { readInitialValues } from './initialValues'
+import type { ShellNow } from './latest'
 import { isAdmin, isSuperAdmin } from './roles'
 import { useShellServices } from './ShellServices'
 import { useBackButton } from './useBackButton'
@@ -24,6 +26,7 @@ import { useProfile } from './useProfile'
 import { useSessionLifecycle } from './useSessionLifecycle'
 import { useSessionUser } from './useSessionUser'
 import { useSheets } from './useSheets'
+import { type ShellView, useShellView } from './useShellView'
 import { useSponsoredAds } from './useSponsoredAds'
 import { useToasts } from './useToasts'
 import { useWallActions } from './useWallActions'
@@ -32,43 +35,40 @@ export function useShell() {
   const platform = usePlatform()
   const services = useShellServices()
   const [initial] = useState(() => readInitialValues(services.device, platform.history))
-  const core = useRef<ShellCore>(null as unknown as ShellCore)
+  const latest = useRef<ShellNow>(null as unknown as ShellNow)
 
-  const [tab, setTab, tabRef] = useRefState(() => initial.tab)
-  const [selectedView, setSelectedView, selectedViewRef] = useRefState(() => initial.selectedView)
-  const [openPost, setOpenPost, openPostRef] = useRefState<PostRecord | null>(() => null)
-  const [highlight, setHighlight] = useState<string | null>(null)
-  const [postMenuId, setPostMenuId, postMenuRef] = useRefState<string | null>(() => null)
+  const view = useShellView(initial)
   const sheets = useSheets()
   const toasts = useToasts()
   const ordering = useFeedOrdering(services)
   const user = useSessionUser(services, initial.rememberedUser)
+  const signedInId = user.sessionUser?.id ?? null
   // Read once a student is signed in: the right column's products.
   const teaserProducts = useTeaserProducts(
     services.products,
     initial.rightColumnProducts as unknown as Product[],
     services.now,
-    user.sessionUser?.id ?? null,
+    signedInId,
   )
-  const ads = useSponsoredAds(services.ads, user.sessionUser?.id ?? null)
-
+  const ads = useSponsoredAds(services.ads, signedInId)
   const faculties = useFaculties(services, initial.faculties)
   const profile = useProfile({
     services,
     sessionUser: user.sessionUser,
     sessionUserRef: user.sessionUserRef,
-    onProfileFaculty: (faculty) => showProfileFaculty(core.current, faculty),
+    // Arrives with the profile's answer, after this render: the walls are there by then.
+    onProfileFaculty: (faculty) => showProfileFaculty(view, latest.current.walls, faculty),
   })
   const superAdmin = isSuperAdmin(profile.profile, user.sessionUser)
 
   const walls = useWalls({
-    tab,
-    selectedFacultyView: selectedView,
+    tab: view.tab,
+    selectedFacultyView: view.selectedView,
     getCurrentUserId: user.getCurrentUserId,
     isCurrentUser: user.isCurrentUser,
     signedIn: initial.rememberedUser !== null,
     isSuperAdmin: superAdmin,
-    setOpenPost,
+    setOpenPost: view.setOpenPost,
     recordInteraction: ordering.recordInteraction,
     postsApi: services.posts,
     reactionsApi: services.reactions,
@@ -77,72 +77,92 @@ export function useShell() {
     loadImage: services.loadImage,
     now: services.now,
   })
+  latest.current = {
+    walls,
+    faculties,
+    userFaculty: profile.userFaculty,
+    profile: profile.profile,
+    isSuperAdmin: superAdmin,
+  }
 
+  const { reshuffleWith } = ordering
+  /** A new visit's order, drawn with the student's likes and votes as they are now. */
   const reshuffleFeed = useCallback(() => {
-    const { walls: latest } = core.current
-    ordering.reshuffleWith(latest.likes, latest.pollVotes)
-  }, [ordering])
+    const { likes, pollVotes } = latest.current.walls
+    reshuffleWith(likes, pollVotes)
+  }, [reshuffleWith])
 
-  const navigation = useNavigation(core, {
+  const navigation = useNavigation({
     platform,
-    tab,
+    services,
+    view,
+    sheets,
+    walls,
+    profileRef: profile.profileRef,
+    latest,
+    recordInteraction: ordering.recordInteraction,
+    reshuffleFeed,
+    getCurrentUserId: user.getCurrentUserId,
     sessionUser: user.sessionUser,
     isSuperAdmin: superAdmin,
     profileLoading: profile.profileLoading,
   })
-  const session = useSessionLifecycle(core, services)
-  const wallActions = useWallActions(core)
-  const feed = useFeedScreenState(services.device, services.now)
-  const cardActions = useCardActions(core, feed.filters.applyTagFilter)
-
-  core.current = {
+  const session = useSessionLifecycle({ services, user, walls, sheets, view })
+  const wallActions = useWallActions({
     services,
-    platform,
-    tab,
-    setTab,
-    tabRef,
-    selectedView,
-    setSelectedView,
-    selectedViewRef,
-    openPost,
-    setOpenPost,
-    openPostRef,
-    highlight,
-    setHighlight,
-    postMenuId,
-    setPostMenuId,
-    postMenuRef,
-    faculties,
-    user,
-    profile,
-    isSuperAdmin: superAdmin,
-    isAdmin: isAdmin(profile.profile, user.sessionUser),
+    view,
     walls,
-    ordering,
-    sheets,
-    toasts,
-    actions: {
-      ...navigation,
-      reshuffleFeed,
-      reloadCurrentWall: wallActions.reloadCurrentWall,
-      signOut: session.signOut,
-      loadProfile: profile.loadProfile,
-      handlePostCreated: wallActions.handlePostCreated,
-      getCurrentUserId: user.getCurrentUserId,
-    },
-  }
+    latest,
+    setJustCreatedPostId: ordering.setJustCreatedPostId,
+    showToast: toasts.showToast,
+    switchTab: navigation.switchTab,
+  })
+  const feed = useFeedScreenState(services.device, services.now)
+  const cardActions = useCardActions({
+    platform,
+    services,
+    walls,
+    setSheet: sheets.setSheet,
+    setPostMenuId: view.setPostMenuId,
+    openPostDetail: navigation.openPostDetail,
+    onTagClick: feed.filters.applyTagFilter,
+  })
 
-  useDeepLinks(core, platform, walls)
-  usePauseResume(core, platform)
-  useBackButton(core, platform)
-  useStartupWallLoad(core)
-  usePostMenuDismiss(postMenuId, setPostMenuId)
+  useDeepLinks({
+    platform,
+    view,
+    setSheet: sheets.setSheet,
+    walls,
+    recordInteraction: ordering.recordInteraction,
+    openPostById: navigation.openPostById,
+  })
+  usePauseResume({ platform, services, adoptUser: user.adoptUser, reshuffleFeed })
+  useBackButton({ platform, view, sheets, toasts, leavePost: navigation.leavePost, reshuffleFeed })
+  useStartupWallLoad(walls, view)
+  usePostMenuDismiss(view.postMenuId, view.setPostMenuId)
 
   return {
-    core: core.current,
+    platform,
+    services,
     initial,
-    session,
-    wallActions,
+    view,
+    sheets,
+    toasts,
+    ordering,
+    user,
+    profile,
+    faculties,
+    walls,
+    isSuperAdmin: superAdmin,
+    isAdmin: isAdmin(profile.profile, user.sessionUser),
+    actions: {
+      ...navigation,
+      ...wallActions,
+      reshuffleFeed,
+      signOut: session.signOut,
+      loadProfile: profile.loadProfile,
+      getCurrentUserId: user.getCurrentUserId,
+    },
     feed,
     cardActions,
     teaserProducts,
@@ -151,11 +171,11 @@ export function useShell() {
 }
 
 /** The profile names the student's faculty: its wall becomes the one the faculty tab shows. */
-function showProfileFaculty(c: ShellCore, faculty: ShellCore['selectedView']) {
-  if (c.selectedViewRef.current.id === faculty.id) return
-  c.setSelectedView(faculty)
-  c.walls.swapFacultyView(faculty)
-  void c.walls.loadFacultyPosts(faculty, { silent: true })
+function showProfileFaculty(view: ShellView, walls: Walls, faculty: Faculty) {
+  if (view.selectedViewRef.current.id === faculty.id) return
+  view.setSelectedView(faculty)
+  walls.swapFacultyView(faculty)
+  void walls.loadFacultyPosts(faculty, { silent: true })
 }
 
 /** An open post menu closes at the next tap anywhere on the page. */
@@ -173,12 +193,14 @@ function usePostMenuDismiss(postMenuId: string | null, setPostMenuId: (id: strin
 }
 
 /** Last of the start-up: both walls, the campus one silently when the device already showed it. */
-function useStartupWallLoad(core: { readonly current: ShellCore }) {
+function useStartupWallLoad(walls: Walls, view: Pick<ShellView, 'selectedViewRef'>) {
+  const started = useRef(false)
   useEffect(() => {
-    const { walls, selectedViewRef } = core.current
+    if (started.current) return
+    started.current = true
     void walls.loadGeneralPosts({ silent: walls.generalPosts.length > 0 })
-    void walls.loadFacultyPosts(selectedViewRef.current, { silent: true })
-  }, [core])
+    void walls.loadFacultyPosts(view.selectedViewRef.current, { silent: true })
+  }, [walls, view])
 }
 
 export type Shell = ReturnType<typeof useShell>

@@ -1,83 +1,114 @@
 /** The shell's answers that change the walls: a new post, a forced reload, the return from administration. */
 import { useCallback, useMemo } from 'react'
 import type { PostRecord } from '../../backend/records'
+import type { Walls } from '../../feed/useWalls'
 import { FEED_POSTS } from '../../storage'
-import type { CoreRef } from './core'
+import type { LatestShell } from './latest'
 import { facultyOfCreatedPost, wallOfCreatedPost } from './navigationRules'
+import type { ShellServices } from './ShellServices'
+import type { TabButton } from './types'
+import type { ShellView } from './useShellView'
+import type { Toasts } from './useToasts'
 
 const firstWithout = (post: PostRecord) => (posts: PostRecord[]) => [
   post,
   ...posts.filter((shown) => shown.id !== post.id),
 ]
 
-export function useWallActions(core: CoreRef) {
+export interface WallActionsDeps {
+  services: Pick<ShellServices, 'site' | 'cache'>
+  view: ShellView
+  walls: Pick<
+    Walls,
+    'loadGeneralPosts' | 'loadFacultyPosts' | 'swapFacultyView' | 'setGeneralPosts' | 'setFacultyPosts'
+  >
+  latest: LatestShell
+  setJustCreatedPostId: (postId: string | null) => void
+  showToast: Toasts['showToast']
+  switchTab: (tab: TabButton) => void
+}
+
+export function useWallActions(deps: WallActionsDeps) {
+  const { services, view, walls, latest, setJustCreatedPostId, showToast, switchTab } = deps
+  const { tabRef, selectedViewRef, setSelectedView, setTab, setOpenPost } = view
+  const { loadGeneralPosts, loadFacultyPosts, swapFacultyView, setGeneralPosts, setFacultyPosts } = walls
+
   const reloadCurrentWall = useCallback(() => {
-    const { walls, tabRef, selectedViewRef } = core.current
     if (tabRef.current === 'faculty')
-      void walls.loadFacultyPosts(selectedViewRef.current, { silent: true, force: true })
-    else void walls.loadGeneralPosts({ silent: true, force: true })
-  }, [core])
+      void loadFacultyPosts(selectedViewRef.current, { silent: true, force: true })
+    else void loadGeneralPosts({ silent: true, force: true })
+  }, [tabRef, selectedViewRef, loadFacultyPosts, loadGeneralPosts])
 
   const handlePostCreated = useCallback(
     (post?: PostRecord | null, facultyId?: string | null) => {
-      const c = core.current
-      void c.services.site.notifyFacultyActivity(facultyId || post?.faculty_id || null).catch(() => {})
+      void services.site.notifyFacultyActivity(facultyId || post?.faculty_id || null).catch(() => {})
       if (!post) {
-        void c.walls.loadGeneralPosts({ silent: true })
-        void c.walls.loadFacultyPosts(c.selectedViewRef.current, { silent: true })
+        void loadGeneralPosts({ silent: true })
+        void loadFacultyPosts(selectedViewRef.current, { silent: true })
         return
       }
-      c.ordering.setJustCreatedPostId(post.id)
+      setJustCreatedPostId(post.id)
       if (wallOfCreatedPost(post, facultyId) === 'faculty') {
+        const { faculties, userFaculty } = latest.current
         const faculty =
-          facultyOfCreatedPost(facultyId, c.faculties, c.profile.userFaculty, c.selectedViewRef.current) ??
-          c.selectedViewRef.current
+          facultyOfCreatedPost(facultyId, [...faculties], userFaculty, selectedViewRef.current) ??
+          selectedViewRef.current
         // Another faculty's wall is swapped in first, so the post lands on the wall it belongs to.
-        if (faculty.id !== c.selectedViewRef.current.id) c.walls.swapFacultyView(faculty)
-        c.setSelectedView(faculty)
-        c.walls.setFacultyPosts(firstWithout(post))
-        c.setTab('faculty')
-        void c.walls.loadFacultyPosts(faculty, { silent: true })
+        if (faculty.id !== selectedViewRef.current.id) swapFacultyView(faculty)
+        setSelectedView(faculty)
+        setFacultyPosts(firstWithout(post))
+        setTab('faculty')
+        void loadFacultyPosts(faculty, { silent: true })
         return
       }
-      c.walls.setGeneralPosts(firstWithout(post))
-      c.setTab('general')
-      void c.walls.loadGeneralPosts({ silent: true })
+      setGeneralPosts(firstWithout(post))
+      setTab('general')
+      void loadGeneralPosts({ silent: true })
     },
-    [core],
+    [
+      services,
+      loadGeneralPosts,
+      loadFacultyPosts,
+      selectedViewRef,
+      setJustCreatedPostId,
+      latest,
+      swapFacultyView,
+      setSelectedView,
+      setFacultyPosts,
+      setTab,
+      setGeneralPosts,
+    ],
   )
 
   /** The administration changed content: the campus wall is fetched again from scratch. */
   const refreshAfterAdministration = useCallback(() => {
-    const c = core.current
-    c.services.cache.remove(FEED_POSTS)
-    void c.services.site.notifyFacultyActivity(c.selectedViewRef.current?.id ?? null).catch(() => {})
-    void c.walls.loadGeneralPosts()
-    void c.walls.loadFacultyPosts(c.selectedViewRef.current)
+    services.cache.remove(FEED_POSTS)
+    void services.site.notifyFacultyActivity(selectedViewRef.current?.id ?? null).catch(() => {})
+    void loadGeneralPosts()
+    void loadFacultyPosts(selectedViewRef.current)
     // Sponsored ads are reloaded here once they are part of the app.
-  }, [core])
+  }, [services, selectedViewRef, loadGeneralPosts, loadFacultyPosts])
 
   const onBackToFeed = useCallback(() => {
     refreshAfterAdministration()
-    core.current.actions.switchTab('general')
-  }, [core, refreshAfterAdministration])
+    switchTab('general')
+  }, [refreshAfterAdministration, switchTab])
 
   const onReportSubmitted = useCallback(() => {
     reloadCurrentWall()
-    core.current.toasts.showToast('Reporte enviado. Revisaremos el contenido.')
-  }, [core, reloadCurrentWall])
+    showToast('Reporte enviado. Revisaremos el contenido.')
+  }, [reloadCurrentWall, showToast])
 
   /** The edit sheet's answer: the new text on both walls and the open post, in memory only. */
   const onPostUpdated = useCallback(
     (updated: Pick<PostRecord, 'id' | 'content'>) => {
-      const c = core.current
       const edit = (post: PostRecord): PostRecord =>
         post.id === updated.id ? { ...post, content: updated.content, is_edited: true } : post
-      c.walls.setGeneralPosts((posts) => posts.map(edit))
-      c.walls.setFacultyPosts((posts) => posts.map(edit))
-      c.setOpenPost((open) => (open ? edit(open) : open))
+      setGeneralPosts((posts) => posts.map(edit))
+      setFacultyPosts((posts) => posts.map(edit))
+      setOpenPost((open) => (open ? edit(open) : open))
     },
-    [core],
+    [setGeneralPosts, setFacultyPosts, setOpenPost],
   )
 
   return useMemo(
@@ -99,3 +130,5 @@ export function useWallActions(core: CoreRef) {
     ],
   )
 }
+
+export type WallActions = ReturnType<typeof useWallActions>

@@ -7,47 +7,60 @@ import { FeedRightColumn } from '../../../feed/rightColumn/FeedRightColumn'
 import type { Shell } from '../useShell'
 
 export function ShellFeedScreen({ wall, shell }: { wall: Wall; shell: Shell }) {
-  const { core, feed, cardActions, ads } = shell
+  const {
+    view,
+    walls,
+    ordering,
+    profile,
+    faculties,
+    user,
+    actions,
+    sheets,
+    services,
+    feed,
+    cardActions,
+    ads,
+  } = shell
   return (
     <FeedScreen
       wall={wall}
-      walls={core.walls}
-      ordering={core.ordering.ordering}
+      walls={walls}
+      ordering={ordering.ordering}
       filters={feed.filters}
       discardedPinId={feed.discardedPinId}
       onDismissPin={feed.dismissPin}
-      faculty={core.selectedView}
-      userFaculty={core.profile.userFaculty}
-      faculties={core.faculties}
-      currentUserId={core.user.sessionUser?.id ?? null}
+      faculty={view.selectedView}
+      userFaculty={profile.userFaculty}
+      faculties={faculties}
+      currentUserId={user.sessionUser?.id ?? null}
       ads={ads}
-      postMenuId={core.postMenuId}
+      postMenuId={view.postMenuId}
       cardActions={cardActions}
-      onCompose={core.actions.openCompose}
-      onSelectFaculty={core.actions.selectFacultyView}
-      onAdvertise={() => core.sheets.setSheet('advertise', true)}
+      onCompose={actions.openCompose}
+      onSelectFaculty={actions.selectFacultyView}
+      onAdvertise={() => sheets.setSheet('advertise', true)}
       onRecordImpressions={feed.recordImpressions}
-      now={core.services.now}
+      now={services.now}
     />
   )
 }
 
 export function ShellRightColumn({ shell }: { shell: Shell }) {
-  const { core, teaserProducts, ads } = shell
+  const { view, ordering, profile, faculties, actions, sheets, services, teaserProducts, ads } = shell
   // The product itself opens once the marketplace screen is there to show it.
-  const openProduct = (_product: Product) => core.actions.switchTab('marketplace')
+  const openProduct = (_product: Product) => actions.switchTab('marketplace')
   return (
     <FeedRightColumn
-      sidebarAd={sidebarAd(ads, core.ordering.ordering.sessionSeed)}
-      onAdvertise={() => core.sheets.setSheet('advertise', true)}
-      faculties={core.faculties}
-      userFaculty={core.profile.userFaculty}
-      shownFacultyId={core.tab === 'faculty' ? core.selectedView.id : null}
-      onBrowseFaculty={core.actions.browseFaculty}
+      sidebarAd={sidebarAd(ads, ordering.ordering.sessionSeed)}
+      onAdvertise={() => sheets.setSheet('advertise', true)}
+      faculties={faculties}
+      userFaculty={profile.userFaculty}
+      shownFacultyId={view.tab === 'faculty' ? view.selectedView.id : null}
+      onBrowseFaculty={actions.browseFaculty}
       products={teaserProducts}
-      onSeeAllProducts={() => core.actions.switchTab('marketplace')}
+      onSeeAllProducts={() => actions.switchTab('marketplace')}
       onOpenProduct={openProduct}
-      now={core.services.now}
+      now={services.now}
     />
   )
 }

@@ -1,25 +1,13 @@
-import type { Faculty } from '../../../backend/records'
-import type { ShellCore } from '../core'
-import type { SessionUser } from '../types'
-import type { Sheets } from '../useSheets'
+import type { Shell } from '../useShell'
 import { LazySheet } from './LazySheet'
 import { AuthScreen, ComposePostSheet, PasswordRecoverySheet } from './lazySheets'
 import { PendingSheet } from './PendingSheet'
 
-export interface ShellSheetsProps {
-  sheets: Sheets
-  sessionUser: SessionUser | null
-  faculties: readonly Faculty[]
-  core: ShellCore
-}
-
 /** The sheets the shell opens itself; those of the post card arrive with it. */
-export function ShellSheets({
-  sheets: { sheets, setSheet },
-  sessionUser,
-  faculties,
-  core,
-}: ShellSheetsProps) {
+export function ShellSheets({ shell }: { shell: Shell }) {
+  const { sheets, setSheet } = shell.sheets
+  const sessionUser = shell.user.sessionUser
+  const { faculties, view, profile } = shell
   const showAuth = !sessionUser || sheets.forcedAuth !== null
   const endForcedAuth = () => setSheet('forcedAuth', null)
   const closeCompose = () => setSheet('compose', null)
@@ -33,16 +21,16 @@ export function ShellSheets({
         <LazySheet retry={ComposePostSheet.retry} onClose={closeCompose}>
           <ComposePostSheet
             currentUser={sessionUser}
-            userFaculty={core.profile.userFaculty}
-            activeFaculty={core.selectedView}
+            userFaculty={profile.userFaculty}
+            activeFaculty={view.selectedView}
             defaultScope={sheets.compose.scope}
-            currentView={core.tab}
-            selectedFacultyId={core.tab === 'faculty' ? core.selectedView.id : null}
+            currentView={view.tab}
+            selectedFacultyId={view.tab === 'faculty' ? view.selectedView.id : null}
             faculties={faculties}
-            userProfile={core.profile.profile}
-            isAdmin={core.isAdmin}
+            userProfile={profile.profile}
+            isAdmin={shell.isAdmin}
             onClose={closeCompose}
-            onPostCreated={core.actions.handlePostCreated}
+            onPostCreated={shell.actions.handlePostCreated}
           />
         </LazySheet>
       )}

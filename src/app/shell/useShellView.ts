@@ -1,0 +1,35 @@
+/**
+ * What the shell shows: the tab, the faculty wall viewed, the open post with the comment to
+ * bring into view, and the post whose menu is open. Each value is kept in a ref too, so that a
+ * handler reads it as it is now, also right after a change in the same turn.
+ */
+import { useState } from 'react'
+import type { Faculty, PostRecord } from '../../backend/records'
+import { useRefState } from '../../lib/useRefState'
+import type { ShellInitialValues } from './initialValues'
+
+export function useShellView(initial: Pick<ShellInitialValues, 'tab' | 'selectedView'>) {
+  const [tab, setTab, tabRef] = useRefState(() => initial.tab)
+  const [selectedView, setSelectedView, selectedViewRef] = useRefState<Faculty>(() => initial.selectedView)
+  const [openPost, setOpenPost, openPostRef] = useRefState<PostRecord | null>(() => null)
+  const [highlight, setHighlight] = useState<string | null>(null)
+  const [postMenuId, setPostMenuId, postMenuRef] = useRefState<string | null>(() => null)
+  return {
+    tab,
+    setTab,
+    tabRef,
+    selectedView,
+    setSelectedView,
+    selectedViewRef,
+    openPost,
+    setOpenPost,
+    openPostRef,
+    highlight,
+    setHighlight,
+    postMenuId,
+    setPostMenuId,
+    postMenuRef,
+  }
+}
+
+export type ShellView = ReturnType<typeof useShellView>
