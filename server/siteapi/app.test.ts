@@ -191,4 +191,41 @@ describe('site API against a hand-made backend', () => {
     now += 2 * 60_000
     expect(await beat(a)).toBe(1)
   })
+
+  // Each limit's allowance comes at once, then back evenly over its period: half of it refilled
+  // after half the period is one more request, and Retry-After says exactly when.
+  it.each([
+    {
+      limit: 'writes',
+      settings: { writesPerMinute: 2 },
+      request: () => post('/api/posts', { facultyId: null }),
+      halfPeriodSeconds: 30,
+    },
+    {
+      limit: 'new visitor ids',
+      settings: { newVisitorIdsPerHour: 2 },
+      request: () => post('/api/presence', { visitorId: crypto.randomUUID() }),
+      halfPeriodSeconds: 1800,
+    },
+  ])('refills its $limit evenly on the injected clock', async ({ settings, request, halfPeriodSeconds }) => {
+    let now = 0
+    const app = createSiteApi({
+      supabaseUrl: 'https://p.example',
+      serviceRoleKey: 'k',
+      visitorIdSecret: SECRET,
+      now: () => now,
+      ...settings,
+    })
+    const statuses = async (times: number) => {
+      const answers = []
+      for (let i = 0; i < times; i++) answers.push(await app.request(request()))
+      return answers.map((res) => res.status)
+    }
+    expect(await statuses(2)).toEqual([200, 200])
+    const refused = await app.request(request())
+    expect(refused.status).toBe(429)
+    expect(refused.headers.get('retry-after')).toBe(String(halfPeriodSeconds))
+    now += halfPeriodSeconds * 1000
+    expect(await statuses(2)).toEqual([200, 429])
+  })
 })

@@ -1,5 +1,6 @@
 import { type Context, Hono } from 'hono'
 import { clientAddress } from '../http/clientAddress'
+import { type Allowance, RateLimiter } from '../http/rateLimit'
 import {
   SITE_API_NEW_VISITOR_IDS_PER_HOUR,
   SITE_API_WRITES_PER_MINUTE,
@@ -11,7 +12,6 @@ import { isPlainObject, readJsonBody } from './body'
 import { FacultiesCache } from './faculties'
 import { logError, logWarning } from './log'
 import { PresenceTracker } from './presence'
-import { type Allowance, RateLimiter } from './rateLimit'
 import { type Checked, checkFacultyActivity, checkMetric, checkPresence } from './rules'
 import { VisitorIds } from './visitorIds'
 
@@ -29,8 +29,6 @@ export interface SiteApiOptions extends BackendOptions, Partial<SiteApiSettings>
 }
 
 export const SITE_API_MAX_BODY_BYTES = 16 * 1024
-const MINUTE_MS = 60_000
-const HOUR_MS = 60 * MINUTE_MS
 
 type Failure = { ok: false; error: string }
 
@@ -50,19 +48,12 @@ export function createSiteApi(options: SiteApiOptions): Hono {
   const faculties = new FacultiesCache(() => backend.listFaculties(), { now })
   const visitorIds = new VisitorIds(options.visitorIdSecret)
   const trustProxy = options.trustProxy ?? false
-  const capacity = options.rateLimitCapacity
-  const writes = new RateLimiter({
-    limit: options.writesPerMinute ?? SITE_API_WRITES_PER_MINUTE,
-    windowMs: MINUTE_MS,
-    capacity,
-    now,
-  })
-  const issues = new RateLimiter({
-    limit: options.newVisitorIdsPerHour ?? SITE_API_NEW_VISITOR_IDS_PER_HOUR,
-    windowMs: HOUR_MS,
-    capacity,
-    now,
-  })
+  const limiterOptions = { capacity: options.rateLimitCapacity, now }
+  // Each limit lets its whole allowance through at once, then refills it evenly over its period.
+  const perMinute = options.writesPerMinute ?? SITE_API_WRITES_PER_MINUTE
+  const writes = new RateLimiter({ burst: perMinute, perMinute }, limiterOptions)
+  const perHour = options.newVisitorIdsPerHour ?? SITE_API_NEW_VISITOR_IDS_PER_HOUR
+  const issues = new RateLimiter({ burst: perHour, perMinute: perHour / 60 }, limiterOptions)
 
   const app = new Hono()
 

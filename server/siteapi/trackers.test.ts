@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FacultyActivity } from './activity'
 import { PRESENCE_WINDOW_MS, PresenceTracker } from './presence'
-import { RateLimiter } from './rateLimit'
 
 function clock(start = Date.UTC(2026, 0, 5, 10, 0, 0)) {
   let now = start
@@ -93,35 +92,5 @@ describe('FacultyActivity', () => {
     t.advance(1000)
     activity.record(null)
     expect(activity.list().map((a) => a.facultyId)).toEqual([null, FAC_B])
-  })
-})
-
-describe('RateLimiter', () => {
-  it('allows the limit per window, refuses without counting, and says when to come back', () => {
-    const t = clock()
-    const limiter = new RateLimiter({ limit: 2, windowMs: 60_000, now: t.now })
-    expect([limiter.take('a'), limiter.take('a'), limiter.take('b')]).toEqual([
-      { ok: true },
-      { ok: true },
-      { ok: true },
-    ])
-    t.advance(20_500)
-    expect(limiter.take('a')).toEqual({ ok: false, retryAfterSeconds: 40 })
-    t.advance(39_499)
-    expect(limiter.take('a')).toEqual({ ok: false, retryAfterSeconds: 1 })
-    t.advance(1)
-    expect(limiter.take('a')).toEqual({ ok: true })
-  })
-
-  it('stays within its capacity under a flood of addresses, forgetting the oldest windows', () => {
-    const t = clock()
-    const limiter = new RateLimiter({ limit: 1, windowMs: 60_000, capacity: 100, now: t.now })
-    limiter.take('first')
-    for (let i = 0; i < 5_000; i++) limiter.take(`flood-${i}`)
-    expect(limiter.size).toBe(100)
-    expect(limiter.take('flood-4999')).toMatchObject({ ok: false })
-    t.advance(60_000)
-    limiter.take('after')
-    expect(limiter.size).toBe(1)
   })
 })
