@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import { launchBrowser } from './browser'
 import { postCard } from './feedKit'
 import {
@@ -21,18 +21,27 @@ afterAll(() => browser?.close())
 
 let offline = false
 
-/** Every answer of 400 or more, every request that never got one, and every console error. */
+/**
+ * Every answer of 400 or more from the app or its backend, every such request that never got
+ * one, and every console error about them. Outside hosts (a video's thumbnail that another
+ * journey posted) cannot be reached from this machine at all, so they are left out.
+ */
 function watchFailures(page: Page): string[] {
+  const ours = (url: string) => url.startsWith(inject('appUrl')) || url.startsWith(inject('backendUrl'))
   const failures: string[] = []
   page.on('response', (response) => {
-    if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`)
+    if (response.status() >= 400 && ours(response.url()))
+      failures.push(`${response.status()} ${response.url()}`)
   })
   page.on('requestfailed', (request) => {
     // Going offline, or reloading, cuts what is on its way; the journey says when it does.
-    if (!offline) failures.push(`failed ${request.url()}: ${request.failure()?.errorText}`)
+    if (!offline && ours(request.url()))
+      failures.push(`failed ${request.url()}: ${request.failure()?.errorText}`)
   })
   page.on('console', (message) => {
-    if (message.type() === 'error' && !offline) failures.push(`console: ${message.text()}`)
+    const at = message.location().url
+    if (message.type() === 'error' && !offline && (!at || ours(at)))
+      failures.push(`console: ${message.text()}`)
   })
   return failures
 }
