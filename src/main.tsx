@@ -1,7 +1,9 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { AppServicesProvider } from './app/AppServices'
 import { AppShell } from './app/AppShell'
 import { setupOfflineWorker } from './app/offline'
+import { createAppServices } from './app/services'
 import { platform } from './platform'
 import { PlatformProvider } from './platform/PlatformContext'
 import { ErrorBoundary } from './ui/ErrorBoundary'
@@ -9,11 +11,14 @@ import './index.css'
 
 const root = document.getElementById('root')
 if (root) {
+  const services = createAppServices(platform)
   createRoot(root).render(
     <StrictMode>
       <ErrorBoundary place="app">
         <PlatformProvider platform={platform}>
-          <AppShell />
+          <AppServicesProvider services={services}>
+            <AppShell />
+          </AppServicesProvider>
         </PlatformProvider>
       </ErrorBoundary>
     </StrictMode>,

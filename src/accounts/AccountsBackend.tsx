@@ -2,15 +2,18 @@ import { createContext, type ReactNode, useContext } from 'react'
 import { type AuthApi, authApi } from '../backend/auth'
 import { type ProfilesApi, profilesApi } from '../backend/profiles'
 
+/** The app's own account operations, for the composition root. */
+export const appAccountsBackend = (): AccountsBackend => ({ auth: authApi, profiles: profilesApi })
+
 /** The backend operations the account screens use. */
 export interface AccountsBackend {
   auth: AuthApi
   profiles: Pick<ProfilesApi, 'upsertOwnProfile'>
 }
 
-const AccountsBackendContext = createContext<AccountsBackend>({ auth: authApi, profiles: profilesApi })
+const AccountsBackendContext = createContext<AccountsBackend | null>(null)
 
-/** Hands the account screens other operations than the app's own: fakes in tests. */
+/** Hands the account screens their operations: the app's own from the root, fakes in tests. */
 export function AccountsBackendProvider({
   backend,
   children,
@@ -22,5 +25,8 @@ export function AccountsBackendProvider({
 }
 
 export function useAccountsBackend(): AccountsBackend {
-  return useContext(AccountsBackendContext)
+  const backend = useContext(AccountsBackendContext)
+  if (!backend)
+    throw new Error('Las pantallas de cuenta necesitan sus servicios: AccountsBackendProvider falta.')
+  return backend
 }

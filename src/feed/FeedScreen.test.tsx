@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Faculty, PollData, PostRecord, SponsoredAd } from '../backend/records'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { PlatformProvider } from '../platform/PlatformContext'
+import { CardServicesProvider, createCardServices } from '../posts/card/cardServices'
 import { createLocalCache, DEVICE_ENTRIES, type DeviceStorage } from '../storage'
 import { createDeviceStorage } from '../storage/deviceStorage'
 import { FeedScreen, type FeedScreenProps, type FeedWallsData } from './FeedScreen'
@@ -137,29 +138,38 @@ function Feed({ device = newDevice(), platform, ...props }: Setup) {
   const shown = platform ?? ownPlatform
   const filters = useFeedFilters(shown.viewport)
   const { discardedPinId, dismissPin } = useDiscardedPin(device)
+  // The cards' writes go nowhere: the walls' answers are the test's.
+  const [cards] = useState(() =>
+    createCardServices({
+      syncReaction: async () => ({ data: null, error: null }),
+      createNotification: async () => {},
+    }),
+  )
   return (
     <PlatformProvider platform={shown}>
-      <FeedScreen
-        wall="general"
-        walls={wallsOf()}
-        ordering={ordering}
-        faculty={MED}
-        userFaculty={MED}
-        faculties={[MED]}
-        currentUserId="yo"
-        ads={[]}
-        postMenuId={null}
-        cardActions={cardActions()}
-        onCompose={vi.fn()}
-        onSelectFaculty={vi.fn()}
-        onAdvertise={vi.fn()}
-        onRecordImpressions={vi.fn()}
-        now={() => NOW}
-        {...props}
-        filters={filters}
-        discardedPinId={discardedPinId}
-        onDismissPin={dismissPin}
-      />
+      <CardServicesProvider services={cards}>
+        <FeedScreen
+          wall="general"
+          walls={wallsOf()}
+          ordering={ordering}
+          faculty={MED}
+          userFaculty={MED}
+          faculties={[MED]}
+          currentUserId="yo"
+          ads={[]}
+          postMenuId={null}
+          cardActions={cardActions()}
+          onCompose={vi.fn()}
+          onSelectFaculty={vi.fn()}
+          onAdvertise={vi.fn()}
+          onRecordImpressions={vi.fn()}
+          now={() => NOW}
+          {...props}
+          filters={filters}
+          discardedPinId={discardedPinId}
+          onDismissPin={dismissPin}
+        />
+      </CardServicesProvider>
     </PlatformProvider>
   )
 }

@@ -1,6 +1,6 @@
-import { platform } from '../platform'
-import { createDeviceStorage } from './deviceStorage'
-import { createLocalCache } from './localCache'
+import { type Platform, platform } from '../platform'
+import { createDeviceStorage, type DeviceStorage } from './deviceStorage'
+import { createLocalCache, type LocalCache } from './localCache'
 import { prefetchedImageUrls } from './prefetchedImages'
 
 /** The device's caches, on the platform's two stores. */
@@ -11,6 +11,26 @@ export const localCache = createLocalCache({
 })
 
 export const deviceStorage = createDeviceStorage(platform.storage, localCache)
+
+/** The storage of one platform: the app's own on the device, a fresh one over a test's stores. */
+export interface PlatformStorage {
+  device: DeviceStorage
+  cache: LocalCache
+  /** The run's prefetched image addresses (sign-out empties it). */
+  prefetchedImages: Set<string>
+}
+
+export function storageFor(on: Platform): PlatformStorage {
+  if (on === platform)
+    return { device: deviceStorage, cache: localCache, prefetchedImages: prefetchedImageUrls }
+  const prefetchedImages = new Set<string>()
+  const cache = createLocalCache({
+    persistent: on.storage.persistent,
+    perRun: on.storage.perRun,
+    prefetchedImageUrls: prefetchedImages,
+  })
+  return { device: createDeviceStorage(on.storage, cache), cache, prefetchedImages }
+}
 
 export {
   DEVICE_ENTRIES,

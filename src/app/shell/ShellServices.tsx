@@ -1,9 +1,9 @@
 /**
- * The operations the shell reaches outside itself for, in one place: the app's own by default,
- * fakes in tests. Device storage follows the platform the screens are given, so that a test's
- * fake platform also holds the shell's caches.
+ * The operations the shell reaches outside itself for, built once by the app's composition
+ * root (`src/app/services.ts`) and handed down by `ShellServicesProvider`; tests hand fakes.
+ * Device storage follows the platform, so that a test's fake platform also holds the caches.
  */
-import { createContext, type ReactNode, useContext, useState } from 'react'
+import { createContext, type ReactNode, useContext } from 'react'
 import { type AdsApi, adsApi } from '../../backend/ads'
 import { type AuthApi, authApi } from '../../backend/auth'
 import { type FacultiesApi, facultiesApi } from '../../backend/faculties'
@@ -14,19 +14,10 @@ import { type ProfilesApi, profilesApi } from '../../backend/profiles'
 import { type ReactionsApi, reactionsApi } from '../../backend/reactions'
 import { type SessionApi, sessionApi } from '../../backend/session'
 import type { ImageLoader } from '../../feed/wallsPrefetch'
-import { platform as devicePlatform, type Platform } from '../../platform'
-import { usePlatform } from '../../platform/PlatformContext'
+import type { Platform } from '../../platform'
 import type { SiteApi } from '../../siteapi'
 import { siteApi } from '../../siteapi'
-import {
-  createLocalCache,
-  type DeviceStorage,
-  deviceStorage,
-  type LocalCache,
-  localCache,
-  prefetchedImageUrls,
-} from '../../storage'
-import { createDeviceStorage } from '../../storage/deviceStorage'
+import { type DeviceStorage, type LocalCache, type PlatformStorage, storageFor } from '../../storage'
 
 /** Native push registration; it arrives with the notifications. Until then nothing is registered. */
 export interface PushRegistration {
@@ -68,19 +59,10 @@ const noPush: PushRegistration = {
   unregister: async () => {},
 }
 
-function storageFor(platform: Platform) {
-  if (platform === devicePlatform)
-    return { device: deviceStorage, cache: localCache, prefetchedImages: prefetchedImageUrls }
-  const prefetchedImages = new Set<string>()
-  const cache = createLocalCache({
-    persistent: platform.storage.persistent,
-    perRun: platform.storage.perRun,
-    prefetchedImageUrls: prefetchedImages,
-  })
-  return { device: createDeviceStorage(platform.storage, cache), cache, prefetchedImages }
-}
-
-export function defaultShellServices(platform: Platform): ShellServices {
+export function defaultShellServices(
+  platform: Platform,
+  storage: PlatformStorage = storageFor(platform),
+): ShellServices {
   return {
     session: { ...sessionApi, readOwnProfile: profilesApi.readOwnProfile },
     auth: authApi,
@@ -93,28 +75,27 @@ export function defaultShellServices(platform: Platform): ShellServices {
     ads: adsApi,
     site: siteApi,
     push: noPush,
-    ...storageFor(platform),
+    ...storage,
     now: Date.now,
     random: () => platform.random.fraction(),
   }
 }
 
-const ShellServicesContext = createContext<Partial<ShellServices>>({})
+const ShellServicesContext = createContext<ShellServices | null>(null)
 
 export function ShellServicesProvider({
   services,
   children,
 }: {
-  services: Partial<ShellServices>
+  services: ShellServices
   children: ReactNode
 }) {
   return <ShellServicesContext.Provider value={services}>{children}</ShellServicesContext.Provider>
 }
 
-/** The shell's services, taken once for the shell's life. */
+/** The shell's services, as the composition root built them. */
 export function useShellServices(): ShellServices {
-  const platform = usePlatform()
-  const overrides = useContext(ShellServicesContext)
-  const [services] = useState(() => ({ ...defaultShellServices(platform), ...overrides }))
+  const services = useContext(ShellServicesContext)
+  if (!services) throw new Error('El shell necesita sus servicios: ShellServicesProvider falta.')
   return services
 }

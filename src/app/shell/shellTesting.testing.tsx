@@ -2,7 +2,6 @@
 import { render, renderHook } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { vi } from 'vitest'
-import { AccountsBackendProvider } from '../../accounts/AccountsBackend'
 import { fakeAccountsBackend } from '../../accounts/fakeAccountsBackend.testing'
 import type { PostsApi, Wall } from '../../backend/posts/read'
 import type { Faculty, PostRecord, Product, Profile, SponsoredAd } from '../../backend/records'
@@ -12,8 +11,10 @@ import type { AuthEventName, SessionUser } from '../../backend/session'
 import { config } from '../../config'
 import { createFakePlatform, type FakePlatformOptions } from '../../platform/fake'
 import { PlatformProvider } from '../../platform/PlatformContext'
+import { AppServicesProvider } from '../AppServices'
+import { createAppServices } from '../services'
 import { AppShell } from './AppShell'
-import { type ShellServices, ShellServicesProvider, type ShellSession } from './ShellServices'
+import type { ShellServices, ShellSession } from './ShellServices'
 import { useShell } from './useShell'
 
 export const STUDENT_ID = '11111111-1111-4111-8111-111111111111'
@@ -148,11 +149,16 @@ function shellFixture(setup: ShellSetup) {
     random: () => 0.5,
   }
 
+  // The app's own composition over the fake platform, with the shell's and accounts' fakes.
+  const built = createAppServices(platform)
+  const appServices = {
+    ...built,
+    shell: { ...built.shell, ...services },
+    accounts,
+  }
   const wrapper = ({ children }: { children: ReactNode }) => (
     <PlatformProvider platform={platform}>
-      <ShellServicesProvider services={services}>
-        <AccountsBackendProvider backend={accounts}>{children}</AccountsBackendProvider>
-      </ShellServicesProvider>
+      <AppServicesProvider services={appServices}>{children}</AppServicesProvider>
     </PlatformProvider>
   )
 

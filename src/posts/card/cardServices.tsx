@@ -11,7 +11,7 @@ import { createReactionWriter, type ReactionWriter, type SyncReaction } from './
 
 /**
  * What the card's pieces write outside themselves: the backend writes and the device's vote map.
- * Screens get the real ones; tests hand fakes through `CardServicesProvider`. The device's
+ * Built once by the app's composition root; tests hand fakes through `CardServicesProvider`. The device's
  * facilities (video announcements, visibility, vibration) come from the platform.
  */
 export interface CardServices {
@@ -37,7 +37,6 @@ export function createCardServices(options: CardServiceOptions = {}): CardServic
 }
 
 const CardServicesContext = createContext<CardServices | null>(null)
-let deviceServices: CardServices | null = null
 
 export function CardServicesProvider({
   services,
@@ -49,10 +48,9 @@ export function CardServicesProvider({
   return <CardServicesContext.Provider value={services}>{children}</CardServicesContext.Provider>
 }
 
-/** The provider's services, else the device's (made once, so every bar shares one writer). */
+/** The card's services, as the composition root built them (one writer for every bar). */
 export function useCardServices(): CardServices {
-  const provided = useContext(CardServicesContext)
-  if (provided) return provided
-  deviceServices ??= createCardServices()
-  return deviceServices
+  const services = useContext(CardServicesContext)
+  if (!services) throw new Error('La tarjeta necesita sus servicios: CardServicesProvider falta.')
+  return services
 }

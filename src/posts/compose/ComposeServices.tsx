@@ -1,8 +1,9 @@
 /**
- * What the compose sheet reaches outside itself for: the app's own by default, fakes in tests.
- * The pause and the connection follow the platform the sheet is given.
+ * What the compose sheet reaches outside itself for, built once by the app's composition root
+ * and handed down by `ComposeServicesProvider`; tests hand fakes. The pause and the connection
+ * follow the platform.
  */
-import { createContext, type ReactNode, useContext, useState } from 'react'
+import { createContext, type ReactNode, useContext } from 'react'
 import { type FacultiesApi, facultiesApi } from '../../backend/faculties'
 import { type PostsWriteApi, postsWriteApi } from '../../backend/posts/write'
 import {
@@ -16,11 +17,9 @@ import {
 } from '../../media'
 import { createCheckOnline } from '../../media/checkOnline'
 import { createFailureRules } from '../../media/failures'
-import { platform as devicePlatform, localFiles, type Platform } from '../../platform'
+import { localFiles, type Platform } from '../../platform'
 import type { LocalFiles } from '../../platform/media'
-import { usePlatform } from '../../platform/PlatformContext'
-import { DEVICE_ENTRIES, deviceStorage, localCache } from '../../storage'
-import { createDeviceStorage, type DeviceStorage } from '../../storage/deviceStorage'
+import { DEVICE_ENTRIES, type DeviceStorage, storageFor } from '../../storage'
 import type { PublishServices } from './publishPost'
 
 export interface ComposeServices extends PublishServices {
@@ -45,9 +44,10 @@ function pauseOn(device: DeviceStorage): ComposeServices['pause'] {
   }
 }
 
-export function defaultComposeServices(platform: Platform): ComposeServices {
-  const device =
-    platform === devicePlatform ? deviceStorage : createDeviceStorage(platform.storage, localCache)
+export function defaultComposeServices(
+  platform: Platform,
+  device: DeviceStorage = storageFor(platform).device,
+): ComposeServices {
   return {
     posts: postsWriteApi,
     faculties: facultiesApi,
@@ -65,22 +65,21 @@ export function defaultComposeServices(platform: Platform): ComposeServices {
   }
 }
 
-const ComposeServicesContext = createContext<Partial<ComposeServices>>({})
+const ComposeServicesContext = createContext<ComposeServices | null>(null)
 
 export function ComposeServicesProvider({
   services,
   children,
 }: {
-  services: Partial<ComposeServices>
+  services: ComposeServices
   children: ReactNode
 }) {
   return <ComposeServicesContext.Provider value={services}>{children}</ComposeServicesContext.Provider>
 }
 
-/** The sheet's services, taken once for the sheet's life. */
+/** The sheet's services, as the composition root built them. */
 export function useComposeServices(): ComposeServices {
-  const platform = usePlatform()
-  const overrides = useContext(ComposeServicesContext)
-  const [services] = useState(() => ({ ...defaultComposeServices(platform), ...overrides }))
+  const services = useContext(ComposeServicesContext)
+  if (!services) throw new Error('La hoja de publicar necesita sus servicios: ComposeServicesProvider falta.')
   return services
 }

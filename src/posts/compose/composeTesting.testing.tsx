@@ -10,7 +10,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { FakeLocalFiles } from '../../platform/fake/media/files'
 import { PlatformProvider } from '../../platform/PlatformContext'
 import { ComposePostSheet, type ComposePostSheetProps } from './ComposePostSheet'
-import { type ComposeServices, ComposeServicesProvider } from './ComposeServices'
+import { type ComposeServices, ComposeServicesProvider, defaultComposeServices } from './ComposeServices'
 
 export const MED: Faculty = { id: 'f-med', name: 'Facultad de Medicina', code: 'MED' }
 export const ARTES: Faculty = { id: 'f-artes', name: 'Facultad de Artes', code: 'ARTES' }
@@ -92,7 +92,7 @@ export function renderCompose(setup: ComposeSetup = {}) {
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi), applyAccept: false })
   const view = render(
     <PlatformProvider platform={platform}>
-      <ComposeServicesProvider services={services}>
+      <ComposeServicesProvider services={{ ...defaultComposeServices(platform), ...services }}>
         <ComposePostSheet
           currentUser={AUTHOR}
           userFaculty={null}

@@ -1,0 +1,19 @@
+import type { ReactNode } from 'react'
+import { AccountsBackendProvider } from '../accounts/AccountsBackend'
+import { CardServicesProvider } from '../posts/card/cardServices'
+import { ComposeServicesProvider } from '../posts/compose/ComposeServices'
+import type { AppServices } from './services'
+import { ShellServicesProvider } from './shell/ShellServices'
+
+/** Each feature's context, given its part of the services the composition root built. */
+export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return (
+    <ShellServicesProvider services={services.shell}>
+      <CardServicesProvider services={services.card}>
+        <ComposeServicesProvider services={services.compose}>
+          <AccountsBackendProvider backend={services.accounts}>{children}</AccountsBackendProvider>
+        </ComposeServicesProvider>
+      </CardServicesProvider>
+    </ShellServicesProvider>
+  )
+}

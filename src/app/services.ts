@@ -1,0 +1,28 @@
+/**
+ * The composition root: every service of the app built once from the platform, each feature
+ * handed the part it needs through its own context (`AppServicesProvider`). The shell and the
+ * compose sheet share one device storage.
+ */
+import { type AccountsBackend, appAccountsBackend } from '../accounts/AccountsBackend'
+import type { Platform } from '../platform'
+import { type CardServices, createCardServices } from '../posts/card/cardServices'
+import { type ComposeServices, defaultComposeServices } from '../posts/compose/ComposeServices'
+import { storageFor } from '../storage'
+import { defaultShellServices, type ShellServices } from './shell/ShellServices'
+
+export interface AppServices {
+  shell: ShellServices
+  card: CardServices
+  compose: ComposeServices
+  accounts: AccountsBackend
+}
+
+export function createAppServices(platform: Platform): AppServices {
+  const storage = storageFor(platform)
+  return {
+    shell: defaultShellServices(platform, storage),
+    card: createCardServices(),
+    compose: defaultComposeServices(platform, storage.device),
+    accounts: appAccountsBackend(),
+  }
+}
