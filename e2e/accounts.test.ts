@@ -6,6 +6,7 @@ import {
   DOMAIN,
   FICA,
   facultyWall,
+  fillRegistration,
   mailedCode,
   openApp,
   publishPost,
@@ -35,15 +36,7 @@ it('registers a newcomer with the e-mailed code, then signs in again with the pa
   const email = uniqueEmail('nuevo')
   const password = 'clave-segura-1'
 
-  await signInSheet(page).getByRole('button', { name: 'Crear Cuenta', exact: true }).click()
-  const register = page.getByRole('dialog', { name: 'Crear Cuenta Estudiantil' })
-  await register.getByLabel('Correo Institucional').fill('nuevo@gmail.com')
-  await register.getByLabel('Contraseña', { exact: true }).fill(password)
-  await register.getByLabel('Tu Facultad de Estudio').selectOption({ label: `${FICA.name} (FICA)` })
-  await register
-    .getByLabel('Declaro que tengo al menos 18 años y soy estudiante universitario activo.')
-    .check()
-  await register.getByLabel(/Acepto las normas de convivencia/).check()
+  const register = await fillRegistration(page, 'nuevo@gmail.com', password)
   await register.getByRole('button', { name: 'Crear Cuenta y Asignar Facu' }).click()
   await shows(page, `Debes ingresar con tu correo institucional (@${DOMAIN})`)
 

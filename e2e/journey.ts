@@ -120,6 +120,20 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await signInSheet(page).waitFor({ state: 'detached' })
 }
 
+/** Opens the registration from the sign-in sheet and fills it in for FICA, ready to send. */
+export async function fillRegistration(page: Page, email: string, password: string) {
+  await signInSheet(page).getByRole('button', { name: 'Crear Cuenta', exact: true }).click()
+  const register = page.getByRole('dialog', { name: 'Crear Cuenta Estudiantil' })
+  await register.getByLabel('Correo Institucional').fill(email)
+  await register.getByLabel('Contraseña', { exact: true }).fill(password)
+  await register.getByLabel('Tu Facultad de Estudio').selectOption({ label: `${FICA.name} (FICA)` })
+  await register
+    .getByLabel('Declaro que tengo al menos 18 años y soy estudiante universitario activo.')
+    .check()
+  await register.getByLabel(/Acepto las normas de convivencia/).check()
+  return register
+}
+
 export const campusWall = (page: Page) => page.getByRole('list', { name: 'Feed General' })
 
 /** A faculty's wall on the faculty tab, with posts or empty. */

@@ -4,7 +4,7 @@ import { launchBrowser } from './browser'
 import { postCard } from './feedKit'
 import {
   campusWall,
-  FICA,
+  fillRegistration,
   mailedCode,
   openApp,
   publishPost,
@@ -69,15 +69,7 @@ it('a new student: signed out nothing fails, registers, reacts without moving a 
 
   const email = uniqueEmail('primera.vez')
   const password = 'clave-segura-9'
-  await signInSheet(page).getByRole('button', { name: 'Crear Cuenta', exact: true }).click()
-  const register = page.getByRole('dialog', { name: 'Crear Cuenta Estudiantil' })
-  await register.getByLabel('Correo Institucional').fill(email)
-  await register.getByLabel('Contraseña', { exact: true }).fill(password)
-  await register.getByLabel('Tu Facultad de Estudio').selectOption({ label: `${FICA.name} (FICA)` })
-  await register
-    .getByLabel('Declaro que tengo al menos 18 años y soy estudiante universitario activo.')
-    .check()
-  await register.getByLabel(/Acepto las normas de convivencia/).check()
+  const register = await fillRegistration(page, email, password)
   await register.getByRole('button', { name: 'Crear Cuenta y Asignar Facu' }).click()
   const verify = page.getByRole('dialog', { name: 'Verifica tu Correo Quelvarino' })
   await verify.getByLabel('Código de verificación').fill(await mailedCode(email))
