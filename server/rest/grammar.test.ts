@@ -314,27 +314,33 @@ describe('parseOrder and name lists', () => {
 })
 
 describe('parsePrefer', () => {
+  const none = {
+    return: 'minimal',
+    returnGiven: false,
+    missingDefault: false,
+    rollback: false,
+    strict: false,
+  }
   it.each([
-    [null, { return: 'minimal', returnGiven: false, count: false, missingDefault: false }],
-    [
-      'return=representation',
-      { return: 'representation', returnGiven: true, count: false, missingDefault: false },
-    ],
+    [null, none],
+    ['return=representation', { ...none, return: 'representation', returnGiven: true }],
     [
       'resolution=ignore-duplicates, missing=default, return=representation',
       {
+        ...none,
         return: 'representation',
         returnGiven: true,
-        count: false,
         missingDefault: true,
         resolution: 'ignore-duplicates',
       },
     ],
-    ['count=exact', { return: 'minimal', returnGiven: false, count: true, missingDefault: false }],
+    ['count=exact', { ...none, count: 'exact' }],
+    ['count=planned', { ...none, count: 'planned' }],
     [
-      'return=everything, count=lots',
-      { return: 'minimal', returnGiven: false, count: false, missingDefault: false },
+      'tx=rollback, handling=strict, max-affected=1',
+      { ...none, rollback: true, strict: true, maxAffected: 1 },
     ],
+    ['return=everything, count=lots, tx=maybe, max-affected=-1, handling=loose', none],
   ])('%s', (header, expected) => {
     expect(parsePrefer(header)).toEqual(expected)
   })

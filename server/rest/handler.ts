@@ -15,7 +15,7 @@ import {
 } from './errors'
 import { MAX_ROW_SHAPES } from './limits'
 import { planRead, type ReadNode, requireColumn } from './plan'
-import { appliedPreferences, type Preferences, parsePrefer } from './prefer'
+import { affectedLimit, appliedPreferences, type Preferences, parsePrefer } from './prefer'
 import { parseQuery, type RequestQuery } from './query'
 import { EXPOSED_SCHEMA, type Relation, type RpcFunction, type SchemaCache } from './schema'
 import type { SelectItem } from './select'
@@ -49,6 +49,8 @@ interface ResultRow {
   body: string | null
   page_total: string | number | null
   total: string | number | null
+  /** Rows an upsert created (the others were merged); absent for other statements. */
+  created?: string | number | null
 }
 
 /** What one request asked for in its headers. */
@@ -166,14 +168,40 @@ function singleError(rows: number): RestError {
   )
 }
 
-async function run(deps: RestDeps, claims: Claims, stmt: Statement, single: boolean): Promise<ResultRow> {
-  return runAs(deps.db, claims, async (tx) => {
-    const result = await tx.query<ResultRow>(stmt.sql, stmt.params)
-    const row = result.rows[0] ?? { body: null, page_total: null, total: null }
-    // Throwing here rolls the write back, as the platform does when single() sees other than one row.
-    if (single && Number(row.page_total) !== 1) throw singleError(Number(row.page_total ?? 0))
-    return row
-  })
+/** Carries a finished answer out of a transaction that `tx=rollback` undoes. */
+class RolledBack {
+  constructor(readonly row: ResultRow) {}
+}
+
+interface RunOptions {
+  single: boolean
+  rollback: boolean
+  /** The most rows a write may touch (`max-affected` under `handling=strict`). */
+  maxAffected?: number
+}
+
+async function run(deps: RestDeps, claims: Claims, stmt: Statement, opts: RunOptions): Promise<ResultRow> {
+  try {
+    return await runAs(deps.db, claims, async (tx) => {
+      const result = await tx.query<ResultRow>(stmt.sql, stmt.params)
+      const row = result.rows[0] ?? { body: null, page_total: null, total: null }
+      const rows = Number(row.page_total ?? 0)
+      // Throwing here rolls the write back, as the platform does when single() sees other than one row.
+      if (opts.single && rows !== 1) throw singleError(rows)
+      if (opts.maxAffected !== undefined && rows > opts.maxAffected)
+        throw new RestError(
+          400,
+          'PGRST124',
+          'Query result exceeds max-affected preference constraint',
+          `The query affects ${rows} rows`,
+        )
+      if (opts.rollback) throw new RolledBack(row)
+      return row
+    })
+  } catch (error) {
+    if (error instanceof RolledBack) return error.row
+    throw error
+  }
 }
 
 function respond(status: number, body: string | null, headers: Record<string, string> = {}): Response {
@@ -202,6 +230,19 @@ function applyRange(req: Request, node: ReadNode): void {
   if (to !== undefined) {
     const size = to - from + 1
     node.limit = node.limit === undefined ? size : Math.min(node.limit, size)
+  }
+}
+
+function counted(options: RequestOptions): boolean {
+  return options.prefs.count !== undefined
+}
+
+function writeRun(options: RequestOptions, returning: Returning, limited: boolean): RunOptions {
+  const maxAffected = limited ? affectedLimit(options.prefs) : undefined
+  return {
+    single: options.single && returning !== null,
+    rollback: options.prefs.rollback,
+    ...(maxAffected !== undefined && { maxAffected }),
   }
 }
 
@@ -245,7 +286,10 @@ async function read(
 ): Promise<Response> {
   const node = planRead(cache, relation, query.select ?? STAR, query)
   applyRange(req, node)
-  const row = await run(deps, claims, buildRead(node, shapeOf(options, options.prefs.count)), options.single)
+  const row = await run(deps, claims, buildRead(node, shapeOf(options, counted(options))), {
+    single: options.single,
+    rollback: options.prefs.rollback,
+  })
   return pageResponse(row, node.offset ?? 0, options)
 }
 
@@ -294,9 +338,11 @@ function writeResponse(
 ): Response {
   const applied = appliedPreferences(options.prefs)
   const headers: Record<string, string> = applied ? { 'Preference-Applied': applied } : {}
-  if (!returning) return respond(status === 200 ? 204 : status, null, headers)
+  // The count of a write is the number of rows it wrote.
   const rows = Number(row.page_total ?? 0)
-  headers['Content-Range'] = contentRange(0, rows, null)
+  if (returning || options.prefs.count)
+    headers['Content-Range'] = contentRange(0, rows, options.prefs.count ? rows : null)
+  if (!returning) return respond(status === 200 ? 204 : status, null, headers)
   if (options.single) headers['Content-Type'] = OBJECT_TYPE
   return respond(status, row.body ?? '[]', headers)
 }
@@ -364,11 +410,14 @@ async function insert(
     conflict = {
       target: conflictTarget,
       action: prefs.resolution === 'merge-duplicates' ? 'merge' : 'ignore',
+      columns,
     }
   }
   const stmt = buildInsert({ relation, groups, ...(conflict && { conflict }), returning })
-  const row = await run(deps, claims, stmt, options.single && returning !== null)
-  return writeResponse(201, row, returning, options)
+  const row = await run(deps, claims, stmt, writeRun(options, returning, false))
+  // An upsert that only merged into rows already there created nothing: 200, as the platform answers.
+  const merged = row.created !== null && row.created !== undefined && Number(row.created) === 0
+  return writeResponse(merged && Number(row.page_total) > 0 ? 200 : 201, row, returning, options)
 }
 
 async function update(
@@ -392,7 +441,7 @@ async function update(
     return writeResponse(200, { body: '[]', page_total: 0, total: null }, returning, options)
   }
   const stmt = buildUpdate({ relation, columns, json: text, conditions, returning })
-  const row = await run(deps, claims, stmt, options.single && returning !== null)
+  const row = await run(deps, claims, stmt, writeRun(options, returning, true))
   return writeResponse(200, row, returning, options)
 }
 
@@ -408,7 +457,7 @@ async function remove(
   const conditions = query.conditions.get('') ?? []
   checkConditions(relation, conditions)
   const stmt = buildDelete({ relation, conditions, returning })
-  const row = await run(deps, claims, stmt, options.single && returning !== null)
+  const row = await run(deps, claims, stmt, writeRun(options, returning, true))
   return writeResponse(200, row, returning, options)
 }
 
@@ -478,7 +527,7 @@ async function handleRpc(
     isPlainObject(body) || singleObject ? chooseFunction(overloads, keys, singleObject) : undefined
   if (!choice) throw functionNotFound(EXPOSED_SCHEMA, name, keys, cache.functions.keys())
   const { fn } = choice
-  const shape = shapeOf(options, options.prefs.count)
+  const shape = shapeOf(options, counted(options))
   let node: ReadNode | undefined
   if (fn.returnsSet && fn.returns === 'composite' && fn.resultRelation) {
     node = planRead(cache, fn.resultRelation, query.select ?? STAR, query)
@@ -493,7 +542,10 @@ async function handleRpc(
     shape,
   })
   const isSet = fn.returnsSet && fn.returns !== 'void'
-  const row = await run(deps, claims, stmt, options.single && isSet)
+  const row = await run(deps, claims, stmt, {
+    single: options.single && isSet,
+    rollback: options.prefs.rollback,
+  })
   if (fn.returns === 'void') return respond(204, null)
   if (!isSet) return respond(200, options.method === 'HEAD' ? null : (row.body ?? 'null'))
   return pageResponse(row, node?.offset ?? 0, options)

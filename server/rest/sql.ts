@@ -170,6 +170,43 @@ function returningSelect(node: ReadNode, shape: ResultShape, p: Params): string 
 
 export type Returning = { node: ReadNode; shape: ResultShape } | null
 
+const WRITE_ALIAS = 'pgrst_t'
+
+/**
+ * What each write statement returns: the whole written row when the answer shows rows, else only a
+ * constant to count them by (as the platform does, so that a write the role may not read back still
+ * works), and for an upsert whether the row was created rather than merged.
+ */
+function returningClause(returning: Returning, created: boolean): string {
+  const row = returning ? `${q(WRITE_ALIAS)} as "pgrst_row"` : '1 as "pgrst_one"'
+  return ` returning ${row}${created ? `, (${q(WRITE_ALIAS)}.xmax = 0) as "pgrst_new"` : ''}`
+}
+
+/**
+ * The answer of a write over its statements (CTEs named in `written`): the body, the number of
+ * rows written (`page_total`) and how many of them were created (`created`, null unless counted).
+ */
+function writeAnswer(
+  withs: string[],
+  written: string[],
+  returning: Returning,
+  created: boolean,
+  p: Params,
+): Statement {
+  const all = written.map((name) => `select * from "${name}"`).join(' union all ')
+  const ctes = [...withs, `"pgrst_written" as (${all})`]
+  let body = 'select null::text as body'
+  if (returning) {
+    ctes.push(`"pgrst_write" as (select ("pgrst_row").* from "pgrst_written")`)
+    body = returningSelect(returning.node, returning.shape, p)
+  }
+  const createdSql = created ? `(select count(*) from "pgrst_written" where "pgrst_new")::text` : 'null::text'
+  return {
+    sql: `with ${ctes.join(', ')} select "pgrst_b".body, (select count(*) from "pgrst_written")::text as page_total, null::text as total, ${createdSql} as created from (${body}) as "pgrst_b"`,
+    params: p.values,
+  }
+}
+
 export interface InsertPlan {
   relation: Relation
   /**
@@ -178,36 +215,35 @@ export interface InsertPlan {
    * numbers keep every digit.
    */
   groups: { columns: string[]; json: string }[]
-  conflict?: { target: string[]; action: 'merge' | 'ignore' }
+  /**
+   * On a conflict, `merge` sets every column of `columns` from the proposed row: a column a group
+   * left out holds its default there, as missing=default asks.
+   */
+  conflict?: { target: string[]; action: 'merge' | 'ignore'; columns: string[] }
   returning: Returning
 }
 
 export function buildInsert(write: InsertPlan): Statement {
   const p = new Params()
   const table = tableRef(write.relation)
-  const ctes = write.groups.map((group, i) => {
+  // Only a table's rows carry xmax; an upsert tells a created row from a merged one by it.
+  const created = write.conflict !== undefined && write.relation.kind === 'table'
+  const withs = write.groups.map((group, i) => {
     const cols = group.columns.map(q).join(', ')
     const body = `json_populate_recordset(null::${table}, ${p.add(group.json)}::json)`
-    let sql = `insert into ${table} as "pgrst_t"${cols ? ` (${cols})` : ''} select ${cols} from ${body} as "pgrst_body"`
+    let sql = `insert into ${table} as ${q(WRITE_ALIAS)}${cols ? ` (${cols})` : ''} select ${cols} from ${body} as "pgrst_body"`
     if (write.conflict) {
       const target = write.conflict.target.length > 0 ? ` (${write.conflict.target.map(q).join(', ')})` : ''
-      const sets = group.columns.map((c) => `${q(c)} = excluded.${q(c)}`)
+      const sets = write.conflict.columns.map((c) => `${q(c)} = excluded.${q(c)}`)
       sql +=
         write.conflict.action === 'merge' && sets.length > 0
           ? ` on conflict${target} do update set ${sets.join(', ')}`
           : ` on conflict${target} do nothing`
     }
-    if (write.returning) sql += ' returning "pgrst_t".*'
-    return { name: `pgrst_w${i}`, sql }
+    return `"pgrst_w${i}" as (${sql}${returningClause(write.returning, created)})`
   })
-  const withs = ctes.map((c) => `"${c.name}" as (${c.sql})`)
-  if (!write.returning) return { sql: `with ${withs.join(', ')} select null::text as body`, params: p.values }
-  const union = ctes.map((c) => `select * from "${c.name}"`).join(' union all ')
-  withs.push(`"pgrst_write" as (${union})`)
-  return {
-    sql: `with ${withs.join(', ')} ${returningSelect(write.returning.node, write.returning.shape, p)}`,
-    params: p.values,
-  }
+  const names = write.groups.map((_, i) => `pgrst_w${i}`)
+  return writeAnswer(withs, names, write.returning, created, p)
 }
 
 export interface UpdatePlan {
@@ -219,19 +255,14 @@ export interface UpdatePlan {
   returning: Returning
 }
 
-const WRITE_ALIAS = 'pgrst_t'
-
 function whereOf(conditions: Condition[], p: Params): string {
   const parts = conditions.map((c) => renderCondition(WRITE_ALIAS, c, p))
   return parts.length > 0 ? ` where ${parts.join(' and ')}` : ''
 }
 
 function finishWrite(statement: string, returning: Returning, p: Params): Statement {
-  if (!returning) return { sql: statement, params: p.values }
-  return {
-    sql: `with "pgrst_write" as (${statement} returning ${q(WRITE_ALIAS)}.*) ${returningSelect(returning.node, returning.shape, p)}`,
-    params: p.values,
-  }
+  const withs = [`"pgrst_w0" as (${statement}${returningClause(returning, false)})`]
+  return writeAnswer(withs, ['pgrst_w0'], returning, false, p)
 }
 
 export function buildUpdate(write: UpdatePlan): Statement {
