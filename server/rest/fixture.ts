@@ -100,6 +100,9 @@ create function public.t_tags() returns table (tag text, n bigint)
   language sql stable as $$ select faculty_code_tag, count(*) from public.t_post group by 1 order by 1 $$;
 create function public.t_first_post() returns public.t_post
   language sql stable as $$ select * from public.t_post order by created_at limit 1 $$;
+create function public.t_recent_posts(p_limit int default 100) returns setof public.t_post
+  language plpgsql stable as $$
+    begin return query select * from public.t_post order by created_at desc limit p_limit; end $$;
 create function public.t_take_json(json) returns json language sql immutable as $$ select $1 $$;
 create function public.t_missing_table() returns void
   language plpgsql as $$ begin perform * from public.t_not_there; end $$;

@@ -1,6 +1,6 @@
 import type { Claims } from '../db/asRole'
 import { runAs } from '../db/asRole'
-import type { Database } from '../db/database'
+import type { Database, QueryResult } from '../db/database'
 import { requestClaims } from '../http/claims'
 import { isPlainObject, parseJsonBody, readBodyText } from './body'
 import type { Condition } from './conditions'
@@ -168,6 +168,16 @@ function singleError(rows: number): RestError {
   )
 }
 
+/** The row estimate of EXPLAIN (FORMAT JSON), parsed by PGlite and left as text by pg. */
+function plannedRows(result: QueryResult): number {
+  const first = result.rows[0]
+  const value = first ? Object.values(first)[0] : undefined
+  const plan = (typeof value === 'string' ? JSON.parse(value) : value) as {
+    Plan?: { 'Plan Rows'?: number }
+  }[]
+  return Math.round(Number(plan?.[0]?.Plan?.['Plan Rows'] ?? 0))
+}
+
 /** Carries a finished answer out of a transaction that `tx=rollback` undoes. */
 class RolledBack {
   constructor(readonly row: ResultRow) {}
@@ -185,6 +195,7 @@ async function run(deps: RestDeps, claims: Claims, stmt: Statement, opts: RunOpt
     return await runAs(deps.db, claims, async (tx) => {
       const result = await tx.query<ResultRow>(stmt.sql, stmt.params)
       const row = result.rows[0] ?? { body: null, page_total: null, total: null }
+      if (stmt.plan) row.total = plannedRows(await tx.query(stmt.plan.sql, stmt.plan.params))
       const rows = Number(row.page_total ?? 0)
       // Throwing here rolls the write back, as the platform does when single() sees other than one row.
       if (opts.single && rows !== 1) throw singleError(rows)
@@ -233,8 +244,11 @@ function applyRange(req: Request, node: ReadNode): void {
   }
 }
 
-function counted(options: RequestOptions): boolean {
-  return options.prefs.count !== undefined
+/** How the total is counted: an estimate only for count=planned (estimated counts exactly here). */
+function counted(options: RequestOptions): ResultShape['count'] {
+  const { count } = options.prefs
+  if (count === undefined) return undefined
+  return count === 'planned' ? 'planned' : 'exact'
 }
 
 function writeRun(options: RequestOptions, returning: Returning, limited: boolean): RunOptions {
@@ -246,8 +260,13 @@ function writeRun(options: RequestOptions, returning: Returning, limited: boolea
   }
 }
 
-function shapeOf(options: RequestOptions, count: boolean): ResultShape {
-  return { body: options.method !== 'HEAD', single: options.single, stripNulls: options.stripNulls, count }
+function shapeOf(options: RequestOptions, count?: ResultShape['count']): ResultShape {
+  return {
+    body: options.method !== 'HEAD',
+    single: options.single,
+    stripNulls: options.stripNulls,
+    ...(count && { count }),
+  }
 }
 
 async function handleTable(
@@ -327,7 +346,7 @@ function returningOf(
 ): Returning {
   const node = planRead(cache, relation, query.select ?? STAR, query, { rootConditions: false })
   if (options.prefs.return !== 'representation') return null
-  return { node, shape: shapeOf(options, false) }
+  return { node, shape: shapeOf(options) }
 }
 
 function writeResponse(
@@ -529,9 +548,9 @@ async function handleRpc(
   const { fn } = choice
   const shape = shapeOf(options, counted(options))
   let node: ReadNode | undefined
-  if (fn.returnsSet && fn.returns === 'composite' && fn.resultRelation) {
+  if (fn.returns === 'composite' && fn.resultRelation) {
     node = planRead(cache, fn.resultRelation, query.select ?? STAR, query)
-    applyRange(req, node)
+    if (fn.returnsSet) applyRange(req, node)
   }
   const stmt = buildRpc({
     fn,
@@ -547,6 +566,14 @@ async function handleRpc(
     rollback: options.prefs.rollback,
   })
   if (fn.returns === 'void') return respond(204, null)
-  if (!isSet) return respond(200, options.method === 'HEAD' ? null : (row.body ?? 'null'))
+  if (!isSet) {
+    // One value or one row (null when the filters leave it out), counted like a page of it.
+    const rows = Number(row.page_total ?? 0)
+    const total = row.total === null || row.total === undefined ? null : Number(row.total)
+    const headers: Record<string, string> = shape.count
+      ? { 'Content-Range': contentRange(0, rows, total) }
+      : {}
+    return respond(200, options.method === 'HEAD' ? null : (row.body ?? 'null'), headers)
+  }
   return pageResponse(row, node?.offset ?? 0, options)
 }

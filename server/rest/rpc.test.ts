@@ -105,3 +105,50 @@ describe('remote procedures', () => {
     expect(missingArg.error?.code).toBe('PGRST202')
   })
 })
+
+describe('remote procedures read like tables', () => {
+  it('applies the select string and filters to a function returning one row: the row, or null', async () => {
+    const hit = await anon.rpc('t_first_post').select('id, content').eq('content', 'hola campus')
+    expect(hit).toMatchObject({ error: null, status: 200, data: { id: postId(1), content: 'hola campus' } })
+    const miss = await anon.rpc('t_first_post').select('id, content').eq('content', 'nada')
+    expect(miss).toMatchObject({ error: null, status: 200, data: null })
+    const embedded = await anon.rpc('t_first_post').select('id, t_post_stats(views)')
+    expect(embedded.data).toEqual({ id: postId(1), t_post_stats: { views: 42 } })
+  })
+
+  it('filters and orders a table function', async () => {
+    const { data, error } = await anon
+      .rpc('t_tags')
+      .select('tag')
+      .neq('tag', 'GENERAL')
+      .order('tag', { ascending: false })
+    expect(error).toBeNull()
+    expect(data).toEqual([{ tag: 'FACULTAD' }, { tag: 'COMUNICADO' }, { tag: 'CIENCIAS' }, { tag: 'ARTES' }])
+  })
+})
+
+describe('counts of remote procedures', () => {
+  it.each([
+    ['POST', {}],
+    ['GET', { get: true }],
+    ['HEAD', { head: true }],
+  ])('%s with count=exact counts the rows the filters leave', async (_method, how) => {
+    const res = await anon
+      .rpc('t_posts_by_tag', { p_tag: 'GENERAL' }, { ...how, count: 'exact' })
+      .gt('likes_count', 2)
+    expect(res).toMatchObject({ error: null, status: 200, count: 3 })
+  })
+
+  it('counts a scalar as one row and a filtered-out row as none', async () => {
+    expect(await anon.rpc('t_count_posts', {}, { count: 'exact' })).toMatchObject({ data: 8, count: 1 })
+    const miss = await anon.rpc('t_first_post', {}, { count: 'exact' }).eq('content', 'nada')
+    expect(miss).toMatchObject({ data: null, count: 0 })
+  })
+
+  it('answers 206 to HEAD with count=planned when the estimate passes the rows there are', async () => {
+    const res = await anon.rpc('t_recent_posts', {}, { head: true, count: 'planned' })
+    expect(res.error).toBeNull()
+    expect(res.status).toBe(206)
+    expect(res.count).toBeGreaterThan(8)
+  })
+})

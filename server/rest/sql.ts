@@ -129,8 +129,11 @@ export interface ResultShape {
   /** Return the first row alone (Accept: application/vnd.pgrst.object+json). */
   single: boolean
   stripNulls: boolean
-  /** Add the total number of matching rows, ignoring limit and offset. */
-  count: boolean
+  /**
+   * Add the total number of matching rows, ignoring limit and offset: counted exactly, or the
+   * planner's estimate (the statement's `plan`).
+   */
+  count?: 'exact' | 'planned'
 }
 
 /**
@@ -146,26 +149,34 @@ function wrapFrom(from: string, shape: ResultShape, countSql?: string): string {
   const agg = shape.single ? `json_agg("pgrst_r") -> 0` : `coalesce(json_agg("pgrst_r"), '[]')`
   const json = shape.stripNulls ? `json_strip_nulls(${agg})` : agg
   const body = shape.body ? `(${json})::text` : 'null::text'
-  const total = shape.count && countSql ? `(${countSql})` : 'null::bigint'
+  const total = shape.count === 'exact' && countSql ? `(${countSql})` : 'null::bigint'
   return `select ${body} as body, count(*)::text as page_total, ${total}::text as total from ${from}`
 }
 
 export interface Statement {
   sql: string
   params: unknown[]
+  /** An EXPLAIN whose estimate of rows is the total, for count=planned. */
+  plan?: Statement
 }
 
-export function buildRead(node: ReadNode, shape: ResultShape, source = tableRef(node.relation)): Statement {
+export function buildRead(node: ReadNode, shape: ResultShape): Statement {
   const p = new Params()
+  const source = tableRef(node.relation)
   const r = renderNode(node, source, p)
-  const countSql = shape.count ? `select count(*) from ${r.countFrom}${r.where}` : undefined
-  return { sql: wrapRows(selectStatement(r), shape, countSql), params: p.values }
+  const countSql = shape.count === 'exact' ? `select count(*) from ${r.countFrom}${r.where}` : undefined
+  const plan = shape.count === 'planned' ? { plan: plannedCount(() => source, node) } : {}
+  return { sql: wrapRows(selectStatement(r), shape, countSql), params: p.values, ...plan }
 }
 
 /** Reads the rows a write returned (the `pgrst_write` CTE), with the request's select string. */
 function returningSelect(node: ReadNode, shape: ResultShape, p: Params): string {
   const r = renderNode(node, '"pgrst_write"', p)
-  return wrapRows(selectStatement(r), { ...shape, count: false })
+  return wrapRows(selectStatement(r), {
+    body: shape.body,
+    single: shape.single,
+    stripNulls: shape.stripNulls,
+  })
 }
 
 export type Returning = { node: ReadNode; shape: ResultShape } | null
@@ -310,35 +321,62 @@ export interface RpcPlan {
  * Calls a function with its arguments typed by the catalog: named arguments go through
  * json_to_record with the declared types, so a JSON array becomes an SQL array and so on.
  */
-export function buildRpc(call: RpcPlan): Statement {
-  const p = new Params()
+/** The function call as a `from` item naming its rows "pgrst_r". */
+function rpcFrom(call: RpcPlan, p: Params): string {
   const fnRef = tableRef(call.fn.name)
-  let from: string
   if (call.args.kind === 'single') {
     const arg = call.fn.args[0]
-    from = `${fnRef}(${p.add(call.args.json)}::text::${arg?.type ?? 'json'}) as "pgrst_r"`
-  } else {
-    const names = call.args.given
-    const given = call.fn.args.filter((a) => names.has(a.name))
-    if (given.length === 0) from = `${fnRef}() as "pgrst_r"`
-    else {
-      const defs = given.map((a) => `${q(a.name)} ${a.type}`).join(', ')
-      const namedArgs = given.map((a) => `${q(a.name)} := "pgrst_args".${q(a.name)}`).join(', ')
-      from = `json_to_record(${p.add(call.args.json)}::json) as "pgrst_args"(${defs}) cross join lateral ${fnRef}(${namedArgs}) as "pgrst_r"`
-    }
+    return `${fnRef}(${p.add(call.args.json)}::text::${arg?.type ?? 'json'}) as "pgrst_r"`
   }
+  const names = call.args.given
+  const given = call.fn.args.filter((a) => names.has(a.name))
+  if (given.length === 0) return `${fnRef}() as "pgrst_r"`
+  const defs = given.map((a) => `${q(a.name)} ${a.type}`).join(', ')
+  const namedArgs = given.map((a) => `${q(a.name)} := "pgrst_args".${q(a.name)}`).join(', ')
+  return `json_to_record(${p.add(call.args.json)}::json) as "pgrst_args"(${defs}) cross join lateral ${fnRef}(${namedArgs}) as "pgrst_r"`
+}
+
+/**
+ * Calls a function with its arguments typed by the catalog: named arguments go through
+ * json_to_record with the declared types, so a JSON array becomes an SQL array and so on. A
+ * function returning rows (one or a set) is read like a table, with the select string, filters
+ * and order; one returning a single row answers that row or null.
+ */
+export function buildRpc(call: RpcPlan): Statement {
+  const p = new Params()
+  const from = rpcFrom(call, p)
   const { fn, shape } = call
+  const one = `'1'::text as page_total, ${shape.count === 'exact' ? "'1'" : 'null'}::text as total`
   if (fn.returns === 'void') return { sql: `select null::text as body from ${from}`, params: p.values }
   if (fn.returns === 'scalar' && !fn.returnsSet)
-    return { sql: `select to_json("pgrst_r")::text as body from ${from}`, params: p.values }
-  if (fn.returns === 'composite' && !fn.returnsSet) {
-    const json = shape.stripNulls ? 'json_strip_nulls(row_to_json("pgrst_r"))' : 'row_to_json("pgrst_r")'
-    return { sql: `select ${json}::text as body from ${from}`, params: p.values }
-  }
+    return { sql: `select to_json("pgrst_r")::text as body, ${one} from ${from}`, params: p.values }
+  const plan = shape.count === 'planned' ? { plan: plannedCount((q2) => rpcSource(call, q2), call.node) } : {}
   if (call.node) {
+    const nodeShape = fn.returnsSet ? shape : { ...shape, single: true }
     const r = renderNode(call.node, `(select "pgrst_r".* from ${from})`, p)
-    const countSql = shape.count ? `select count(*) from ${r.countFrom}${r.where}` : undefined
-    return { sql: wrapRows(selectStatement(r), shape, countSql), params: p.values }
+    const countSql = shape.count === 'exact' ? `select count(*) from ${r.countFrom}${r.where}` : undefined
+    return { sql: wrapRows(selectStatement(r), nodeShape, countSql), params: p.values, ...plan }
   }
-  return { sql: wrapFrom(from, { ...shape, count: false }), params: p.values }
+  if (!fn.returnsSet) {
+    const json = shape.stripNulls ? 'json_strip_nulls(row_to_json("pgrst_r"))' : 'row_to_json("pgrst_r")'
+    return { sql: `select ${json}::text as body, ${one} from ${from}`, params: p.values }
+  }
+  const countSql = shape.count === 'exact' ? `select count(*) from ${from}` : undefined
+  return { sql: wrapFrom(from, shape, countSql), params: p.values, ...plan }
+}
+
+function rpcSource(call: RpcPlan, p: Params): string {
+  return `(select "pgrst_r".* from ${rpcFrom(call, p)})`
+}
+
+/**
+ * For count=planned: the planner's estimate of the rows the root's filters match, read with
+ * EXPLAIN from a statement of its own (so that it binds only the values it uses).
+ */
+function plannedCount(source: (p: Params) => string, node?: ReadNode): Statement {
+  const p = new Params()
+  const alias = q(node?.alias ?? 'pgrst_c')
+  const conditions = (node?.conditions ?? []).map((c) => renderCondition(node?.alias ?? '', c, p))
+  const where = conditions.length > 0 ? ` where ${conditions.join(' and ')}` : ''
+  return { sql: `explain (format json) select 1 from ${source(p)} as ${alias}${where}`, params: p.values }
 }
