@@ -563,13 +563,10 @@ describe('AuthScreen, code step', () => {
 
 describe('AuthScreen, page behind', () => {
   it('keeps the page still while open and gives it back when closed', () => {
-    document.body.style.overflow = 'auto'
-    const { rerender, onSuccess } = renderAuth()
-    expect(document.body.style.overflow).toBe('hidden')
-    expect(document.body.style.touchAction).toBe('none')
+    const { rerender, onSuccess, platform } = renderAuth()
+    expect(platform.page.scrollLocked).toBe(true)
     rerender(<AuthScreen faculties={FACULTIES} onSuccess={onSuccess} isOpen={false} />)
     expect(screen.queryByRole('dialog')).toBeNull()
-    expect(document.body.style.overflow).toBe('auto')
-    expect(document.body.style.touchAction).toBe('')
+    expect(platform.page.scrollLocked).toBe(false)
   })
 })

@@ -130,9 +130,9 @@ describe('ExternalLinkDialog', () => {
   })
 
   it('keeps the page still while open', () => {
-    renderDialog('https://example.com/')
-    expect(document.body.style.overflow).toBe('hidden')
+    const { platform } = renderDialog('https://example.com/')
+    expect(platform.page.scrollLocked).toBe(true)
     cleanup()
-    expect(document.body.style.overflow).toBe('')
+    expect(platform.page.scrollLocked).toBe(false)
   })
 })

@@ -2,7 +2,6 @@ import { ExternalLink, ShieldAlert, X } from 'lucide-react'
 import { type SyntheticEvent, useEffect } from 'react'
 import { createPortal } from 'react-dom'
 import { usePlatform } from '../platform/PlatformContext'
-import { lockPageScroll } from '../ui/pageScrollLock'
 import { type LinkTarget, linkFamily } from './classifyLink'
 import { CHIP_STYLES } from './familyStyles'
 import { normalizeExternalUrl } from './normalizeExternalUrl'
@@ -18,16 +17,17 @@ const TITLE_ID = 'external-link-title'
 
 /** The warning between a link in user content and the outside world. */
 export function ExternalLinkDialog({ isOpen, target, onClose }: ExternalLinkDialogProps) {
+  const { page } = usePlatform()
   if (!isOpen || !target) return null
-  return createPortal(<WarningDialog target={target} onClose={onClose} />, document.body)
+  return createPortal(<WarningDialog target={target} onClose={onClose} />, page.portalRoot())
 }
 
 // Portalled, yet React still bubbles its events to the post card that opened it: stop them here.
 const stop = (event: SyntheticEvent) => event.stopPropagation()
 
 function WarningDialog({ target, onClose }: { target: LinkTarget; onClose: () => void }) {
-  const { externalLinks } = usePlatform()
-  useEffect(() => lockPageScroll(), [])
+  const { externalLinks, page } = usePlatform()
+  useEffect(() => page.lockScroll(), [page])
 
   const open = () => {
     // The target may come from anywhere: only what still normalises to an http(s) address leaves.

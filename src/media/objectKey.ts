@@ -1,4 +1,5 @@
 /** Where an upload lands in the bucket: "{folder}/{ms}-{random}.{ext}". */
+import type { RandomSource } from '../platform/random'
 
 export type MediaFolder = 'posts' | 'videos' | 'comments' | 'receipts' | 'ads' | 'announcements'
 
@@ -9,10 +10,10 @@ export const OBJECT_KEY_RANDOM_LENGTH = 7
 const UNBIASED_BYTE_LIMIT = 252
 
 /** Characters from digits and lower-case letters, from the secure random source. */
-export function randomBase36(length: number): string {
+export function randomBase36(length: number, random: Pick<RandomSource, 'bytes'>): string {
   let text = ''
   while (text.length < length) {
-    const bytes = globalThis.crypto.getRandomValues(new Uint8Array(length * 2))
+    const bytes = random.bytes(length * 2)
     for (const byte of bytes) {
       if (byte < UNBIASED_BYTE_LIMIT && text.length < length) text += BASE36[byte % 36]
     }
@@ -23,8 +24,8 @@ export function randomBase36(length: number): string {
 export function mediaObjectKey(
   folder: string,
   extension: string,
+  random: Pick<RandomSource, 'bytes'>,
   now: number = Date.now(),
-  random: string = randomBase36(OBJECT_KEY_RANDOM_LENGTH),
 ): string {
-  return `${folder}/${now}-${random}.${extension}`
+  return `${folder}/${now}-${randomBase36(OBJECT_KEY_RANDOM_LENGTH, random)}.${extension}`
 }

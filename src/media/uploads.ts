@@ -1,6 +1,7 @@
 import { log } from '../lib/log'
 import { loadMediaServices, platform } from '../platform'
 import { type HttpService, HttpTimeoutError } from '../platform/media'
+import type { RandomSource } from '../platform/random'
 import { compressImage, type ImageCompression } from './compressImage'
 import { type FailureRules, isNetworkError } from './failures'
 import { imageUploadFormat } from './imageRules'
@@ -61,7 +62,10 @@ export interface UploaderDeps {
   isBrowserOnline: () => boolean
   rules?: Pick<FailureRules, 'isNetworkError'>
   normalize?: (address: string) => string
+  /** The objects' keys; by default the time and random characters. */
   newKey?: (folder: string, extension: string) => string
+  /** Where the default keys' random bytes come from: the device's own source unless told. */
+  random?: Pick<RandomSource, 'bytes'>
 }
 
 interface AttemptPlan {
@@ -88,7 +92,8 @@ function isSuccess(status: number): boolean {
 export function createMediaUploader(deps: UploaderDeps): MediaUploader {
   const rules = deps.rules ?? { isNetworkError }
   const normalize = deps.normalize ?? normalizeMediaUrl
-  const newKey = deps.newKey ?? ((folder, extension) => mediaObjectKey(folder, extension))
+  const random = deps.random ?? platform.random
+  const newKey = deps.newKey ?? ((folder, extension) => mediaObjectKey(folder, extension, random))
 
   /** The stored object's address; none means a post would point at nothing, so it fails. */
   function addressOf(publicUrl: string): string {

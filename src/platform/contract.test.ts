@@ -3,6 +3,7 @@ import { FakeHistory } from './fake/history'
 import { FakeKeyValueStore } from './fake/keyValueStore'
 import { FakeNetwork } from './fake/network'
 import { FakeOfflineWorker } from './fake/offlineWorker'
+import { FakePage } from './fake/page'
 import { FakePageEvents } from './fake/pageEvents'
 import { FakeRandom } from './fake/random'
 import { FakeVibration } from './fake/vibration'
@@ -11,6 +12,7 @@ import { type BrowserHistory, webHistory } from './history'
 import { type KeyValueStore, webKeyValueStore } from './keyValueStore'
 import { type NetworkService, webNetwork } from './network'
 import { type OfflineWorkerFacility, webOfflineWorkerFacility } from './offlineWorker'
+import { type Page, webPage } from './page'
 import { type PageEvents, webPageEvents } from './pageEvents'
 import { type RandomSource, webRandom } from './random'
 import { type Vibration, webVibration } from './vibration'
@@ -19,6 +21,8 @@ import { type Viewport, webViewport } from './viewport'
 afterEach(() => {
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
+  document.body.replaceChildren()
+  document.body.removeAttribute('style')
 })
 
 // The fakes stand in for the web view's services in screen tests: they must behave alike.
@@ -299,8 +303,11 @@ const randoms: [string, () => RandomSource][] = [
 ]
 
 describe.each(randoms)('%s random source', (_name, make) => {
-  it('gives version 4 UUIDs and fractions in [0, 1)', () => {
+  it('gives version 4 UUIDs, bytes as many as asked and fractions in [0, 1)', () => {
     const random = make()
+    const bytes = random.bytes(16)
+    expect(bytes).toBeInstanceOf(Uint8Array)
+    expect(bytes).toHaveLength(16)
     expect(random.randomUUID()).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     )
@@ -356,5 +363,169 @@ describe('web offline worker facility', () => {
   it('is absent where the page cannot have a worker', () => {
     vi.stubGlobal('navigator', Object.create(navigator, { serviceWorker: { value: undefined } }))
     expect(webOfflineWorkerFacility()).toBeUndefined()
+  })
+})
+
+interface PageDriver {
+  page: Page
+  /** Presses a key; true when a handler kept the default from it. */
+  key(key: string): boolean
+  press(target: Node): void
+  click(): void
+  focus(element: HTMLElement): void
+  showCloseControl(control: HTMLElement): void
+  locked(): boolean
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve))
+
+const pages: [string, () => PageDriver][] = [
+  [
+    'web',
+    () => ({
+      page: webPage,
+      // From the document, where a focused field's key arrives on its way up.
+      key: (key) =>
+        !document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })),
+      press: (target) => target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true })),
+      click: () => document.body.click(),
+      focus: (element) => {
+        document.body.append(element)
+        element.focus()
+      },
+      showCloseControl: (control) => {
+        control.dataset.modalClose = 'true'
+        document.body.append(control)
+      },
+      locked: () => document.body.style.overflow === 'hidden' && document.body.style.touchAction === 'none',
+    }),
+  ],
+  [
+    'fake',
+    () => {
+      const page = new FakePage()
+      return {
+        page,
+        key: (key) => page.key(key),
+        press: (target) => page.press(target),
+        click: () => page.click(),
+        focus: (element) => {
+          page.focused = element
+        },
+        showCloseControl: (control) => {
+          page.closeControls.push(control)
+        },
+        locked: () => page.scrollLocked,
+      }
+    },
+  ],
+]
+
+describe.each(pages)('%s page', (_name, make) => {
+  it('hands each press of a key to its listeners until they stop, and tells who kept the default', () => {
+    const { page, key } = make()
+    const heard: string[] = []
+    const stopEscape = page.onKey('Escape', (press) => {
+      heard.push('escape')
+      press.preventDefault()
+    })
+    const stopEnter = page.onKey('Enter', () => heard.push('enter'))
+    expect(key('Escape')).toBe(true)
+    expect(key('Enter')).toBe(false)
+    stopEscape()
+    expect(key('Escape')).toBe(false)
+    stopEnter()
+    expect(heard).toEqual(['escape', 'enter'])
+  })
+
+  it('tells what each press anywhere landed on until stopped', () => {
+    const { page, press } = make()
+    const inside = document.createElement('button')
+    const outside = document.createElement('p')
+    document.body.append(inside, outside)
+    const targets: (Node | null)[] = []
+    const stop = page.onPressAnywhere((target) => targets.push(target))
+    press(inside)
+    press(outside)
+    stop()
+    press(outside)
+    expect(targets).toEqual([inside, outside])
+  })
+
+  it('hears clicks only from the next turn on, and none once stopped', async () => {
+    const { page, click } = make()
+    const clicks = vi.fn()
+    const stop = page.onClickAnywhere(clicks)
+    click()
+    expect(clicks).not.toHaveBeenCalled()
+    await nextTurn()
+    click()
+    expect(clicks).toHaveBeenCalledOnce()
+    stop()
+    click()
+    expect(clicks).toHaveBeenCalledOnce()
+
+    const never = vi.fn()
+    page.onClickAnywhere(never)()
+    await nextTurn()
+    click()
+    expect(never).not.toHaveBeenCalled()
+  })
+
+  it('tells what holds the focus and the close controls shown, in order', () => {
+    const { page, focus, showCloseControl } = make()
+    const field = document.createElement('input')
+    focus(field)
+    expect(page.focusedElement()).toBe(field)
+    const first = document.createElement('button')
+    const second = document.createElement('button')
+    showCloseControl(first)
+    showCloseControl(second)
+    expect(page.modalCloseControls()).toEqual([first, second])
+  })
+
+  it('portals into an element of the document', () => {
+    expect(make().page.portalRoot().isConnected).toBe(true)
+  })
+
+  it('holds the page still until the last holder lets go, whatever the order', () => {
+    const { page, locked } = make()
+    const signIn = page.lockScroll()
+    const recovery = page.lockScroll()
+    expect(locked()).toBe(true)
+    signIn()
+    // Letting go twice must not release the other sheet's hold.
+    signIn()
+    expect(locked()).toBe(true)
+    recovery()
+    expect(locked()).toBe(false)
+  })
+})
+
+describe('web page', () => {
+  it('gives the page its own scrolling setting back after the last hold', () => {
+    document.body.style.overflow = 'scroll'
+    webPage.lockScroll()()
+    expect(document.body.style.overflow).toBe('scroll')
+    expect(document.body.style.touchAction).toBe('')
+  })
+
+  it.each([
+    ['mousedown', MouseEvent],
+    ['touchstart', Event],
+  ])('counts a %s as a press', (type, Kind) => {
+    const targets: (Node | null)[] = []
+    const stop = webPage.onPressAnywhere((target) => targets.push(target))
+    document.body.dispatchEvent(new Kind(type, { bubbles: true }))
+    stop()
+    expect(targets).toEqual([document.body])
+  })
+
+  it('hears a key told to the window itself', () => {
+    const heard = vi.fn()
+    const stop = webPage.onKey('Escape', heard)
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    stop()
+    expect(heard).toHaveBeenCalledOnce()
   })
 })

@@ -16,6 +16,7 @@ import { nativeNetwork } from './native/network'
 import { detectNativeShell } from './nativeShell'
 import { webNetwork } from './network'
 import { webOfflineWorkerFacility } from './offlineWorker'
+import { webPage } from './page'
 import { webPageEvents } from './pageEvents'
 import type { Platform } from './platform'
 import { webRandom } from './random'
@@ -40,6 +41,7 @@ export function createPlatform(isNative: boolean = detectNativeShell()): Platfor
     vibration: webVibration,
     viewport: webViewport,
     pageEvents: webPageEvents,
+    page: webPage,
     offlineWorker: webOfflineWorkerFacility(),
   }
 }
@@ -94,6 +96,7 @@ export type { KeyValueStore } from './keyValueStore'
 export type { MediaServices } from './media'
 export type { NetworkService } from './network'
 export type { OfflineWorkerFacility, OfflineWorkerRegistration } from './offlineWorker'
+export type { Page, PageKeyPress } from './page'
 export type { PageEvents } from './pageEvents'
 export type { Platform } from './platform'
 export type { RandomSource } from './random'

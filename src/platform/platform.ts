@@ -5,6 +5,7 @@ import type { BrowserHistory } from './history'
 import type { KeyValueStore } from './keyValueStore'
 import type { NetworkService } from './network'
 import type { OfflineWorkerFacility } from './offlineWorker'
+import type { Page } from './page'
 import type { PageEvents } from './pageEvents'
 import type { RandomSource } from './random'
 import type { Vibration } from './vibration'
@@ -31,6 +32,7 @@ export interface Platform {
   readonly vibration: Vibration
   readonly viewport: Viewport
   readonly pageEvents: PageEvents
+  readonly page: Page
   /** Undefined where the page cannot have an offline worker (an insecure origin, no service workers). */
   readonly offlineWorker: OfflineWorkerFacility | undefined
 }

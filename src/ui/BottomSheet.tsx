@@ -1,6 +1,6 @@
 import { X } from 'lucide-react'
 import { type ReactNode, useEffect } from 'react'
-import { lockPageScroll } from './pageScrollLock'
+import { usePlatform } from '../platform/PlatformContext'
 
 interface BottomSheetProps {
   /** Id of the sheet's heading, which names the dialog. */
@@ -12,7 +12,8 @@ interface BottomSheetProps {
 
 /** A sheet rising from the bottom over a dimmed page that stays still while it is open. */
 export function BottomSheet({ labelledBy, close, children }: BottomSheetProps) {
-  useEffect(() => lockPageScroll(), [])
+  const { page } = usePlatform()
+  useEffect(() => page.lockScroll(), [page])
 
   return (
     <div className="fixed inset-0 z-50 flex items-end justify-center bg-black/70 backdrop-blur-sm sm:items-center">

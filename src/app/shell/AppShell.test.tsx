@@ -280,13 +280,12 @@ describe('back button', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Publicar Anónimo' }))
     expect(await screen.findByRole('dialog', { name: 'Publicar Confesión o Duda' })).toBeTruthy()
     const otherSheet = document.createElement('button')
-    otherSheet.dataset.modalClose = 'true'
     let otherSheetClosed = 0
     otherSheet.addEventListener('click', () => {
       otherSheetClosed += 1
-      otherSheet.remove()
+      shell.platform.page.closeControls = []
     })
-    document.body.append(otherSheet)
+    shell.platform.page.closeControls = [otherSheet]
     const press = () => act(() => shell.platform.appEvents.pressBack())
 
     press()
@@ -363,6 +362,8 @@ describe('post card actions', () => {
     shell.platform.dialogs.confirmAnswer = false
     await openMenu()
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Eliminar post' }))
+    // The same tap lands on the page: it closes the menu.
+    act(() => shell.platform.page.click())
     expect(shell.platform.dialogs.calls).toEqual([
       { kind: 'confirm', message: '¿Seguro que deseas eliminar esta publicación?' },
     ])

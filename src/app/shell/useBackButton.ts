@@ -7,14 +7,6 @@ import type { SetSheet, Sheets } from './useSheets'
 import type { ShellView } from './useShellView'
 import type { Toasts } from './useToasts'
 
-const MODAL_CLOSE_SELECTOR = '[data-modal-close="true"]'
-
-/** The close controls of the sheets other screens open, in document order. */
-function modalCloseControls(): HTMLElement[] {
-  if (typeof document === 'undefined') return []
-  return [...document.querySelectorAll<HTMLElement>(MODAL_CLOSE_SELECTOR)]
-}
-
 const SHEET_CLOSERS: Partial<Record<BackButtonAction, (close: SetSheet) => void>> = {
   'close-image-viewer': (close) => close('imageUrl', null),
   'close-announcement': (close) => close('announcement', false),
@@ -26,7 +18,7 @@ const SHEET_CLOSERS: Partial<Record<BackButtonAction, (close: SetSheet) => void>
 }
 
 export interface BackButtonDeps {
-  platform: Pick<Platform, 'appEvents' | 'history'>
+  platform: Pick<Platform, 'appEvents' | 'history' | 'page'>
   view: Pick<ShellView, 'postMenuRef' | 'openPostRef' | 'tabRef' | 'setPostMenuId' | 'setTab'>
   sheets: Pick<Sheets, 'sheetsRef' | 'setSheet'>
   toasts: Pick<Toasts, 'exitArmedRef' | 'armExit'>
@@ -43,7 +35,7 @@ export function handleBackButton({
   reshuffleFeed,
 }: BackButtonDeps) {
   const open = sheets.sheetsRef.current
-  const controls = modalCloseControls()
+  const controls = platform.page.modalCloseControls()
   const action = backButtonAction({
     imageViewerOpen: open.imageUrl !== null,
     announcementOpen: open.announcement,
@@ -89,7 +81,7 @@ export function handleBackButton({
 
 /** Listens once: everything the handler reads is a ref or a stable function. */
 export function useBackButton({ platform, view, sheets, toasts, leavePost, reshuffleFeed }: BackButtonDeps) {
-  const { appEvents, history } = platform
+  const { appEvents, history, page } = platform
   const { postMenuRef, openPostRef, tabRef, setPostMenuId, setTab } = view
   const { sheetsRef, setSheet } = sheets
   const { exitArmedRef, armExit } = toasts
@@ -97,7 +89,7 @@ export function useBackButton({ platform, view, sheets, toasts, leavePost, reshu
     () =>
       appEvents.onBackButton(() =>
         handleBackButton({
-          platform: { appEvents, history },
+          platform: { appEvents, history, page },
           view: { postMenuRef, openPostRef, tabRef, setPostMenuId, setTab },
           sheets: { sheetsRef, setSheet },
           toasts: { exitArmedRef, armExit },
@@ -108,6 +100,7 @@ export function useBackButton({ platform, view, sheets, toasts, leavePost, reshu
     [
       appEvents,
       history,
+      page,
       postMenuRef,
       openPostRef,
       tabRef,

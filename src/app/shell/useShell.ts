@@ -12,6 +12,7 @@ import { useFeedScreenState } from '../../feed/screen/useFeedScreenState'
 import { useFeedOrdering } from '../../feed/useFeedOrdering'
 import { useWalls, type Walls } from '../../feed/useWalls'
 import { usePlatform } from '../../platform/PlatformContext'
+import type { Page } from '../../platform/page'
 import { readInitialValues } from './initialValues'
 import type { ShellNow } from './latest'
 import { isAdmin, isSuperAdmin } from './roles'
@@ -139,7 +140,7 @@ export function useShell() {
   usePauseResume({ platform, services, adoptUser: user.adoptUser, reshuffleFeed })
   useBackButton({ platform, view, sheets, toasts, leavePost: navigation.leavePost, reshuffleFeed })
   useStartupWallLoad(walls, view)
-  usePostMenuDismiss(view.postMenuId, view.setPostMenuId)
+  usePostMenuDismiss(platform.page, view.postMenuId, view.setPostMenuId)
 
   return {
     platform,
@@ -179,17 +180,16 @@ function showProfileFaculty(view: ShellView, walls: Walls, faculty: Faculty) {
 }
 
 /** An open post menu closes at the next tap anywhere on the page. */
-function usePostMenuDismiss(postMenuId: string | null, setPostMenuId: (id: string | null) => void) {
+function usePostMenuDismiss(
+  page: Page,
+  postMenuId: string | null,
+  setPostMenuId: (id: string | null) => void,
+) {
   useEffect(() => {
-    if (!postMenuId || typeof document === 'undefined') return
-    const close = () => setPostMenuId(null)
-    // Listening from the next turn on: the tap that opened the menu is still on its way up.
-    const timer = setTimeout(() => document.addEventListener('click', close))
-    return () => {
-      clearTimeout(timer)
-      document.removeEventListener('click', close)
-    }
-  }, [postMenuId, setPostMenuId])
+    if (!postMenuId) return
+    // From the next turn on: the tap that opened the menu is still on its way up.
+    return page.onClickAnywhere(() => setPostMenuId(null))
+  }, [page, postMenuId, setPostMenuId])
 }
 
 /** Last of the start-up: both walls, the campus one silently when the device already showed it. */

@@ -6,6 +6,7 @@ import { FakeHistory } from './history'
 import { FakeKeyValueStore } from './keyValueStore'
 import { FakeNetwork } from './network'
 import { FakeOfflineWorker, type FakeOfflineWorkerOptions } from './offlineWorker'
+import { FakePage } from './page'
 import { FakePageEvents } from './pageEvents'
 import { FakeRandom } from './random'
 import { FakeVibration } from './vibration'
@@ -24,6 +25,7 @@ export interface FakePlatform extends Platform {
   readonly vibration: FakeVibration
   readonly viewport: FakeViewport
   readonly pageEvents: FakePageEvents
+  readonly page: FakePage
   readonly offlineWorker: FakeOfflineWorker
 }
 
@@ -38,6 +40,8 @@ export interface FakePlatformOptions {
   secureRandom?: boolean
   /** The fractions `random.fraction()` gives first (then one half). */
   fractions?: number[]
+  /** The bytes `random.bytes()` gives first (then counting up from zero). */
+  bytes?: number[]
   offlineWorker?: FakeOfflineWorkerOptions
 }
 
@@ -54,11 +58,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       persistent: new FakeKeyValueStore({ initial: options.persistent ?? {} }),
       perRun: new FakeKeyValueStore({ initial: options.perRun ?? {} }),
     },
-    random: new FakeRandom(options.uuids ?? [], options.secureRandom ?? true, options.fractions ?? []),
+    random: new FakeRandom(
+      options.uuids ?? [],
+      options.secureRandom ?? true,
+      options.fractions ?? [],
+      options.bytes ?? [],
+    ),
     externalLinks: new FakeExternalLinks(),
     vibration: new FakeVibration(),
     viewport: new FakeViewport(),
     pageEvents: new FakePageEvents(),
+    page: new FakePage(),
     offlineWorker: new FakeOfflineWorker(options.offlineWorker),
   }
 }
@@ -70,6 +80,7 @@ export { FakeHistory } from './history'
 export { FakeKeyValueStore } from './keyValueStore'
 export { FakeNetwork } from './network'
 export { FakeOfflineWorker, type FakeOfflineWorkerOptions } from './offlineWorker'
+export { FakePage } from './page'
 export { FakePageEvents } from './pageEvents'
 export { FakeRandom } from './random'
 export { FakeVibration } from './vibration'

@@ -1,7 +1,7 @@
 import { X } from 'lucide-react'
 import { useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
-import { lockPageScroll } from '../../ui/pageScrollLock'
+import { usePlatform } from '../../platform/PlatformContext'
 
 export interface ImageViewerProps {
   isOpen?: boolean | undefined
@@ -17,8 +17,12 @@ export function ImageViewer({
   onClose,
   altText = 'Imagen ampliada',
 }: ImageViewerProps) {
+  const { page } = usePlatform()
   if (!isOpen || !imageUrl) return null
-  return createPortal(<OpenViewer imageUrl={imageUrl} onClose={onClose} altText={altText} />, document.body)
+  return createPortal(
+    <OpenViewer imageUrl={imageUrl} onClose={onClose} altText={altText} />,
+    page.portalRoot(),
+  )
 }
 
 function OpenViewer({
@@ -30,20 +34,18 @@ function OpenViewer({
   onClose: () => void
   altText: string
 }) {
+  const { page } = usePlatform()
   const onCloseRef = useRef(onClose)
   onCloseRef.current = onClose
 
   useEffect(() => {
-    const release = lockPageScroll()
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onCloseRef.current()
-    }
-    window.addEventListener('keydown', onKey)
+    const release = page.lockScroll()
+    const stopKey = page.onKey('Escape', () => onCloseRef.current())
     return () => {
-      window.removeEventListener('keydown', onKey)
+      stopKey()
       release()
     }
-  }, [])
+  }, [page])
 
   const keep = (event: { stopPropagation(): void }) => event.stopPropagation()
 

@@ -1,7 +1,8 @@
-import { cleanup, screen } from '@testing-library/react'
+import { act, cleanup, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import { afterEach, expect, it, vi } from 'vitest'
+import type { FakePlatform } from '../../platform/fake'
 import { post, renderCard } from './cardTesting.testing'
 import { PostCard } from './PostCard'
 
@@ -25,31 +26,44 @@ function Host({ onCloseMenu }: { onCloseMenu: () => void }) {
   )
 }
 
+/** Presses Escape on the page; true when the menu kept the page's default from it. */
+function pressEscape(platform: FakePlatform): boolean {
+  let kept = false
+  act(() => {
+    kept = platform.page.key('Escape')
+  })
+  return kept
+}
+
 it('Escape closes the post menu and gives the focus back to its button', async () => {
   const user = userEvent.setup()
   const onCloseMenu = vi.fn()
-  renderCard(<Host onCloseMenu={onCloseMenu} />)
+  const { platform } = renderCard(<Host onCloseMenu={onCloseMenu} />)
   const options = screen.getByRole('button', { name: 'Opciones de publicación' })
+  platform.page.focused = options
   await user.click(options)
   expect(await screen.findByRole('menu', { name: 'Opciones de publicación' })).toBeTruthy()
   expect(options.getAttribute('aria-expanded')).toBe('true')
 
-  await user.keyboard('{Escape}')
+  expect(pressEscape(platform)).toBe(true)
   expect(screen.queryByRole('menu', { name: 'Opciones de publicación' })).toBeNull()
   expect(onCloseMenu).toHaveBeenCalledTimes(1)
   expect(options.getAttribute('aria-expanded')).toBe('false')
   expect(document.activeElement).toBe(options)
 
   // Closed, the key is nobody's business here.
-  await user.keyboard('{Escape}')
+  expect(pressEscape(platform)).toBe(false)
   expect(onCloseMenu).toHaveBeenCalledTimes(1)
 })
 
 it('other keys leave the menu open', async () => {
   const user = userEvent.setup()
-  renderCard(<Host onCloseMenu={() => {}} />)
+  const { platform } = renderCard(<Host onCloseMenu={() => {}} />)
   await user.click(screen.getByRole('button', { name: 'Opciones de publicación' }))
   await screen.findByRole('menu', { name: 'Opciones de publicación' })
-  await user.keyboard('a{ArrowDown}')
+  act(() => {
+    platform.page.key('a')
+    platform.page.key('ArrowDown')
+  })
   expect(screen.getByRole('menuitem', { name: 'Reportar publicación' })).toBeTruthy()
 })

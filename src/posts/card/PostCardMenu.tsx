@@ -1,5 +1,6 @@
 import { Flag, Pencil, PinOff, Trash2 } from 'lucide-react'
 import { type ReactNode, useEffect, useRef } from 'react'
+import { usePlatform } from '../../platform/PlatformContext'
 
 export interface PostCardMenuProps {
   isMyPost: boolean
@@ -49,20 +50,18 @@ export function PostCardMenu({
   onDismissPinned,
   onClose,
 }: PostCardMenuProps) {
+  const { page } = usePlatform()
   const closeRef = useRef(onClose)
   closeRef.current = onClose
   useEffect(() => {
     // Escape gives focus back to what held it when the menu opened: the card's "…" button.
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return
-      event.preventDefault()
+    const opener = page.focusedElement()
+    return page.onKey('Escape', (press) => {
+      press.preventDefault()
       closeRef.current()
       if (opener?.isConnected) opener.focus()
-    }
-    document.addEventListener('keydown', onKey)
-    return () => document.removeEventListener('keydown', onKey)
-  }, [])
+    })
+  }, [page])
   const closingFirst = (action: () => void) => () => {
     onClose()
     action()

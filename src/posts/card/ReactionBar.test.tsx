@@ -204,7 +204,7 @@ describe('ReactionBar picking', () => {
   })
 
   it('a secondary click opens the picker; a press outside closes it', () => {
-    renderCard(
+    const { platform } = renderCard(
       <>
         <ReactionBar {...baseProps} />
         <p>fuera</p>
@@ -216,9 +216,9 @@ describe('ReactionBar picking', () => {
         .getAllByRole('button')
         .map((button) => button.title),
     ).toEqual(['Me gusta', 'Me divierte', 'Me representa', 'Impactado'])
-    fireEvent.mouseDown(within(picker()).getByTitle('Me gusta'))
+    act(() => platform.page.press(within(picker()).getByTitle('Me gusta')))
     expect(picker()).toBeTruthy()
-    fireEvent.mouseDown(screen.getByText('fuera'))
+    act(() => platform.page.press(screen.getByText('fuera')))
     expect(screen.queryByRole('toolbar')).toBeNull()
   })
 

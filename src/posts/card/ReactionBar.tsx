@@ -1,5 +1,7 @@
 import { ChevronUp, MessageCircle, Share2 } from 'lucide-react'
 import { type MouseEvent, useEffect, useRef, useState } from 'react'
+import { usePlatform } from '../../platform/PlatformContext'
+import type { Page } from '../../platform/page'
 import { reactionTypeInfo } from '../reactions'
 import { ReactionIcon } from '../reactionsIcons'
 import { ReactionPicker } from './ReactionPicker'
@@ -17,6 +19,7 @@ const HOLD_VIBRATION_MS = 35
 
 /** Closes the picker on a press anywhere outside the given elements. */
 function usePressOutside(
+  page: Page,
   open: boolean,
   inside: Array<{ current: HTMLElement | null }>,
   onOutside: () => void,
@@ -25,24 +28,18 @@ function usePressOutside(
   latest.current = { inside, onOutside }
   useEffect(() => {
     if (!open) return
-    const onPress = (event: Event) => {
-      const target = event.target as Node | null
+    return page.onPressAnywhere((target) => {
       if (latest.current.inside.some((ref) => ref.current && target && ref.current.contains(target))) return
       latest.current.onOutside()
-    }
-    document.addEventListener('mousedown', onPress)
-    document.addEventListener('touchstart', onPress)
-    return () => {
-      document.removeEventListener('mousedown', onPress)
-      document.removeEventListener('touchstart', onPress)
-    }
-  }, [open])
+    })
+  }, [page, open])
 }
 
 /** Reactions with their totals and breakdown, and the comment and share actions. */
 export function ReactionBar(props: ReactionBarProps) {
   const { commentsCount, onCommentClick, onShareClick } = props
   const { state, toggle, pick, vibrate } = useReactionBar(props)
+  const { page } = usePlatform()
   const [pickerOpen, setPickerOpen] = useState(false)
   const [breakdownOpen, setBreakdownOpen] = useState(false)
   const reactionButton = useRef<HTMLButtonElement>(null)
@@ -51,7 +48,7 @@ export function ReactionBar(props: ReactionBarProps) {
     vibrate(HOLD_VIBRATION_MS)
     setPickerOpen(true)
   })
-  usePressOutside(pickerOpen, [reactionButton, picker], () => setPickerOpen(false))
+  usePressOutside(page, pickerOpen, [reactionButton, picker], () => setPickerOpen(false))
 
   const comments = Math.max(0, commentsCount ?? 0)
   const shown = state.isLiked && state.reaction ? reactionTypeInfo(state.reaction) : null
