@@ -126,7 +126,7 @@ describe('error mapping', () => {
       400,
       'PGRST200',
     ],
-    ['ambiguous relationship', () => anon.from('t_comment').select('*, t_comment(*)'), 300, 'PGRST201'],
+    ['ambiguous relationship', () => anon.from('t_message').select('*, t_profile(*)'), 300, 'PGRST201'],
     [
       'filter on an embed not selected',
       () => anon.from('t_post').select('id').eq('t_comment.id', postId(1)),
@@ -173,7 +173,7 @@ describe('error mapping', () => {
       () => anon.rpc('t_nope'),
       404,
       'PGRST202',
-      'Could not find the function public.t_nope() in the schema cache',
+      'Could not find the function public.t_nope without parameters in the schema cache',
     ],
   ]
 
@@ -424,5 +424,56 @@ describe('schema cache', () => {
     })
     const read = await service.from('t_profile').select('bio')
     expect(read.error?.code).toBe('42703')
+  })
+})
+
+describe('function lookup errors', () => {
+  it.each([
+    [
+      'POST without arguments',
+      () => anon.rpc('t_nope'),
+      'Could not find the function public.t_nope without parameters in the schema cache',
+      'Searched for the function public.t_nope without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+    ],
+    [
+      'GET without arguments',
+      () => anon.rpc('t_nope', {}, { get: true }),
+      'Could not find the function public.t_nope without parameters in the schema cache',
+      'Searched for the function public.t_nope without parameters, but no matches were found in the schema cache.',
+    ],
+    [
+      'GET with arguments',
+      () => anon.rpc('t_like', { p_b: 1, p_a: 2 }, { get: true }),
+      'Could not find the function public.t_like(p_a, p_b) in the schema cache',
+      'Searched for the function public.t_like with parameters p_a, p_b, but no matches were found in the schema cache.',
+    ],
+  ])('PGRST202 %s', async (_name, request, message, details) => {
+    const { status, error } = await request()
+    expect({ status, code: error?.code, message: error?.message, details: error?.details }).toEqual({
+      status: 404,
+      code: 'PGRST202',
+      message,
+      details,
+    })
+  })
+
+  it('an unnamed argument is never given by an empty key: PGRST202, nothing reaches SQL', async () => {
+    const post = await anon.rpc('t_shout', { '': 'hola' })
+    expect([post.status, post.error?.code]).toEqual([404, 'PGRST202'])
+    const get = await restFetch(stack, 'rpc/t_shout?=hola')
+    expect(get.status).toBe(404)
+    expect((await get.json()).code).toBe('PGRST202')
+  })
+
+  it('PGRST203 lists the overloads that both fit, newest first', async () => {
+    const { status, error } = await anon.rpc('t_pick', { p_x: 1 })
+    expect(status).toBe(300)
+    expect(error).toEqual({
+      code: 'PGRST203',
+      message:
+        'Could not choose the best candidate function between: public.t_pick(p_x => text), public.t_pick(p_x => integer)',
+      details: null,
+      hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    })
   })
 })

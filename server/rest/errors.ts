@@ -170,20 +170,27 @@ export function tableNotFound(schema: string, name: string, known: Iterable<stri
   )
 }
 
+/**
+ * PGRST202 in the platform's words. Only a POST may be meant for a function taking the whole body
+ * as one json value, so only a POST's details mention it.
+ */
 export function functionNotFound(
   schema: string,
   name: string,
   argNames: string[],
   known: Iterable<string>,
+  post: boolean,
 ): RestError {
   const sorted = [...argNames].sort()
   const near = closest(name, known)
-  const searched = sorted.length > 0 ? `with parameters ${sorted.join(', ')}` : 'without parameters'
+  const given = sorted.length > 0 ? `(${sorted.join(', ')})` : ' without parameters'
+  const searched = sorted.length > 0 ? ` with parameters ${sorted.join(', ')}` : ' without parameters'
+  const orSingle = post ? ' or with a single unnamed json/jsonb parameter' : ''
   return new RestError(
     404,
     'PGRST202',
-    `Could not find the function ${schema}.${name}(${sorted.join(', ')}) in the schema cache`,
-    `Searched for the function ${schema}.${name} ${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    `Could not find the function ${schema}.${name}${given} in the schema cache`,
+    `Searched for the function ${schema}.${name}${searched}${orSingle}, but no matches were found in the schema cache.`,
     near && near !== name ? `Perhaps you meant to call the function ${schema}.${near}` : null,
   )
 }

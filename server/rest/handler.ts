@@ -495,16 +495,19 @@ function chooseFunction(
     const fn = overloads.find(takesWholeBody)
     return fn && { fn, single: true }
   }
+  // An unnamed argument is never given by name: a key "" names nothing (and never reaches SQL).
   const named = overloads.filter(
     (f) =>
-      keys.every((k) => f.args.some((a) => a.name === k)) &&
-      f.args.every((a) => a.hasDefault || keys.includes(a.name)),
+      keys.every((k) => f.args.some((a) => a.name !== '' && a.name === k)) &&
+      f.args.every((a) => a.hasDefault || (a.name !== '' && keys.includes(a.name))),
   )
   if (named.length > 1)
     throw new RestError(
       300,
       'PGRST203',
-      `Could not choose the best candidate function between: ${named
+      `Could not choose the best candidate function between: ${[...named]
+        // The platform lists the overloads newest first.
+        .reverse()
         .map((f) => `${EXPOSED_SCHEMA}.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`)
         .join(', ')}`,
       null,
@@ -514,6 +517,13 @@ function chooseFunction(
   const fn = overloads.find((f) => takesWholeBody(f) && f.args[0]?.name === '')
   return fn && { fn, single: true }
 }
+
+/** Query keys that are never a function's argument: the reserved ones and embed paths. */
+function isQueryKeyword(key: string): boolean {
+  return key.includes('.') || RESERVED_KEYS.has(key)
+}
+
+const RESERVED_KEYS = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'or', 'and'])
 
 async function handleRpc(
   req: Request,
@@ -525,26 +535,30 @@ async function handleRpc(
   deps: RestDeps,
 ): Promise<Response> {
   const overloads = cache.functions.get(name) ?? []
-  const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)))
+  const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name).filter((n) => n !== '')))
   let body: unknown
   let text: string
-  let query: RequestQuery
+  // Keys a call is looked up by, and named in PGRST202 when none fits.
+  let searched: string[]
   if (options.method === 'POST') {
     ;({ value: body, text } = await readJsonBody(req, deps, {}))
-    query = parseQuery(url.searchParams)
+    searched = isPlainObject(body) ? Object.keys(body) : []
   } else if (options.method === 'GET' || options.method === 'HEAD') {
     const args: Record<string, string> = {}
     for (const [key, value] of url.searchParams) if (argNames.has(key)) args[key] = value
     body = args
     text = JSON.stringify(args)
-    query = parseQuery(url.searchParams, argNames)
+    searched = [...new Set(url.searchParams.keys())].filter((k) => !isQueryKeyword(k))
   } else throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${options.method}`)
 
   const singleObject = (req.headers.get('prefer') ?? '').includes('params=single-object')
   const keys = isPlainObject(body) ? Object.keys(body) : []
   const choice =
     isPlainObject(body) || singleObject ? chooseFunction(overloads, keys, singleObject) : undefined
-  if (!choice) throw functionNotFound(EXPOSED_SCHEMA, name, keys, cache.functions.keys())
+  if (!choice)
+    throw functionNotFound(EXPOSED_SCHEMA, name, searched, cache.functions.keys(), options.method === 'POST')
+  // The function is known first: on GET the keys that are none of its arguments are filters.
+  const query = parseQuery(url.searchParams, options.method === 'POST' ? new Set() : argNames)
   const { fn } = choice
   const shape = shapeOf(options, counted(options))
   let node: ReadNode | undefined

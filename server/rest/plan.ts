@@ -36,7 +36,15 @@ const ALLOWED_CASTS = new Set([
 export type PlannedItem =
   | { type: 'star' }
   | { type: 'column'; column: string; key: string; cast?: string }
-  | { type: 'embed'; key: string; node: ReadNode; relationship: Relationship; inner: boolean }
+  | {
+      type: 'embed'
+      key: string
+      node: ReadNode
+      relationship: Relationship
+      inner: boolean
+      /** An empty embed (`users()`): joined to filter by, left out of the answer. */
+      hidden: boolean
+    }
 
 /** One relation of a read, checked against the schema: the requested table or an embedded one. */
 export interface ReadNode {
@@ -75,7 +83,7 @@ export function planRead(
   let next = 0
   const usedPaths = new Set<string>()
 
-  const build = (rel: Relation, items: SelectItem[], path: string): ReadNode => {
+  const build = (rel: Relation, items: SelectItem[], path: string, depth: number): ReadNode => {
     usedPaths.add(path)
     const conditions = path === '' && !options.rootConditions ? [] : (query.conditions.get(path) ?? [])
     for (const c of conditions) checkCondition(rel, c)
@@ -88,6 +96,7 @@ export function planRead(
       if (limit !== undefined) node.limit = limit
       if (offset !== undefined) node.offset = offset
     }
+    const embedKeys = new Map<string, string>()
     for (const item of items) {
       if (item.type === 'star') node.items.push(item)
       else if (item.type === 'column') {
@@ -105,24 +114,41 @@ export function planRead(
           ...(item.cast !== undefined && { cast: item.cast }),
         })
       } else {
+        const key = item.alias ?? item.name
         const relationship = findRelationship(cache, rel.name, item.name, item.hint)
+        // Two relationships answering under one key (`users!a(*),users!b(*)`): the platform names
+        // both joins alike and fails. The same embed repeated answers the same rows twice.
+        const earlier = embedKeys.get(key)
+        if (earlier !== undefined && earlier !== relationship.constraint)
+          throw new RestError(
+            400,
+            '42712',
+            `table name "${rel.name}_${key}_${depth + 1}" specified more than once`,
+          )
+        embedKeys.set(key, relationship.constraint)
         const target = cache.relations.get(relationship.target)
         if (!target) throw new Error(`relation ${relationship.target} missing from the schema cache`)
-        const key = item.alias ?? item.name
         const childPath = path === '' ? key : `${path}.${key}`
-        const child = build(target, item.items.length > 0 ? item.items : [{ type: 'star' }], childPath)
+        const child = build(target, item.items, childPath, depth + 1)
         // A parent row is one row: paging it would only hide it.
         if (relationship.cardinality !== 'one-to-many') {
           delete child.limit
           delete child.offset
         }
-        node.items.push({ type: 'embed', key, node: child, relationship, inner: item.inner })
+        node.items.push({
+          type: 'embed',
+          key,
+          node: child,
+          relationship,
+          inner: item.inner,
+          hidden: item.items.length === 0,
+        })
       }
     }
     return node
   }
 
-  const root = build(relation, select, '')
+  const root = build(relation, select, '', 0)
   for (const map of [query.conditions, query.order, query.limit, query.offset])
     for (const path of map.keys())
       if (!usedPaths.has(path))

@@ -92,13 +92,13 @@ describe('select strings and embedding', () => {
       id: 'c0000000-0000-4000-8000-000000000003',
       post: { id: postId(2), t_faculty: { code: 'ARTES' } },
     })
-    const byHint = await anon
+    const parent = await anon
       .from('t_comment')
-      .select('id, parent:t_comment!parent_id(content)')
+      .select('id, parent:parent_id(content)')
       .eq('id', 'c0000000-0000-4000-8000-000000000002')
       .single()
-    expect(byHint.error).toBeNull()
-    expect(byHint.data).toEqual({
+    expect(parent.error).toBeNull()
+    expect(parent.data).toEqual({
       id: 'c0000000-0000-4000-8000-000000000002',
       parent: { content: 'primero' },
     })
@@ -401,5 +401,44 @@ describe('row level security on reads', () => {
     expect(data).toEqual([{ body: 'nota de Ana' }])
     const all = await service.from('t_note').select('body').order('id')
     expect(all.data).toHaveLength(2)
+  })
+})
+
+describe('embedding: empty embeds, tables related to themselves, one key twice', () => {
+  const C1 = 'c0000000-0000-4000-8000-000000000001'
+  const C2 = 'c0000000-0000-4000-8000-000000000002'
+
+  it('an empty embed filters the rows and is left out of the answer', async () => {
+    const { data, error } = await service
+      .from('t_message')
+      .select('body, t_profile!sender_id!inner()')
+      .eq('t_profile.email', 'ana@quelvar.edu.ec')
+    expect(error).toBeNull()
+    expect(data).toEqual([{ body: 'hola Bruno' }])
+    const left = await service.from('t_message').select('id, t_profile!recipient_id()').order('id')
+    expect(left.data).toEqual([{ id: 1 }, { id: 2 }])
+  })
+
+  it.each([
+    ['by its own name', 't_comment(id)', [{ id: C2 }]],
+    ['with the key column as hint', 't_comment!parent_id(id)', [{ id: C2 }]],
+    ['by the key column: the parent', 'parent_id(id)', null],
+  ])('a table related to itself embeds its children %s', async (_name, embed, expected) => {
+    const { data, error } = await anon.from('t_comment').select(`id, ${embed}`).eq('id', C1).single()
+    expect(error).toBeNull()
+    expect(Object.values(data ?? {})[1]).toEqual(expected)
+  })
+
+  it('two relationships under one key are refused with 400; aliases tell them apart', async () => {
+    const twice = await service
+      .from('t_message')
+      .select('id, t_profile!sender_id(id), t_profile!recipient_id(id)')
+    expect([twice.status, twice.data]).toEqual([400, null])
+    const aliased = await service
+      .from('t_message')
+      .select('id, from:t_profile!sender_id(id), to:t_profile!recipient_id(id)')
+      .eq('id', 1)
+      .single()
+    expect(aliased.data).toEqual({ id: 1, from: { id: ANA }, to: { id: BRUNO } })
   })
 })

@@ -30,23 +30,19 @@ export function findRelationship(
   name: string,
   hint?: string,
 ): Relationship {
-  const found: Relationship[] = []
+  let found: Relationship[] = []
   for (const fk of cache.foreignKeys) {
-    // On a self-referencing key a column hint tells the direction: the referencing column means
-    // the parent row (many-to-one), the referenced one the child rows.
-    const self = fk.table === fk.refTable
     const byName = hint === undefined || hint === fk.name
-    const toOneHinted = byName || fk.columns.includes(hint) || (!self && fk.refColumns.includes(hint))
-    const toManyHinted = byName || fk.refColumns.includes(hint) || (!self && fk.columns.includes(hint))
+    const hinted = byName || fk.columns.includes(hint) || fk.refColumns.includes(hint)
     const single = fk.columns.length === 1 ? fk.columns[0] : undefined
-    if (toOneHinted && fk.table === source && (name === fk.refTable || name === fk.name || name === single))
+    if (hinted && fk.table === source && (name === fk.refTable || name === fk.name || name === single))
       found.push({
         cardinality: 'many-to-one',
         constraint: fk.name,
         target: fk.refTable,
         pairs: zip(fk.columns, fk.refColumns),
       })
-    if (toManyHinted && fk.refTable === source && (name === fk.table || name === fk.name))
+    if (hinted && fk.refTable === source && (name === fk.table || name === fk.name))
       found.push({
         cardinality: isUnique(cache, fk.table, fk.columns) ? 'one-to-one' : 'one-to-many',
         constraint: fk.name,
@@ -54,6 +50,15 @@ export function findRelationship(
         pairs: zip(fk.refColumns, fk.columns),
       })
   }
+  // A table related to itself matches both ways by its own name or the key's: the platform takes
+  // the rows that point at this one (the children); the parent is reached by the column's name.
+  const selfParents = new Set(
+    found.filter((r) => r.cardinality !== 'many-to-one' && r.target === source).map((r) => r.constraint),
+  )
+  if (selfParents.size > 0)
+    found = found.filter(
+      (r) => !(r.cardinality === 'many-to-one' && r.target === source && selfParents.has(r.constraint)),
+    )
   const [only, ...others] = found
   if (only && others.length === 0) return only
   if (!only) {

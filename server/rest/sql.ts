@@ -100,7 +100,7 @@ function renderNode(node: ReadNode, source: string, p: Params, joinConditions: s
       const join = `${item.inner ? 'inner' : 'left'} join lateral (${lateral}) as ${joined} on true`
       joins.push(join)
       if (item.inner) innerJoins.push(join)
-      projection.push(`${joined}.body as ${q(item.key)}`)
+      if (!item.hidden) projection.push(`${joined}.body as ${q(item.key)}`)
     }
   }
   const conditions = [...joinConditions, ...node.conditions.map((c) => renderCondition(node.alias, c, p))]
