@@ -34,6 +34,18 @@ export type Operator = (typeof OPERATORS)[number]
 
 const OPERATOR_SET = new Set<string>(OPERATORS)
 const FTS_OPERATORS = new Set<string>(['fts', 'plfts', 'phfts', 'wfts'])
+const QUANTIFIABLE = new Set<string>([
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+])
 export const IS_VALUES = ['null', 'true', 'false', 'unknown'] as const
 export type IsValue = (typeof IS_VALUES)[number]
 
@@ -47,6 +59,8 @@ export type Predicate =
       op: Exclude<Operator, 'in' | 'is'>
       value: string
       language?: string
+      /** `like(any).{a*,b*}`: the value is an array literal, matched by any or all of its items. */
+      quantifier?: 'any' | 'all'
     }
 
 export interface Logic {
@@ -85,7 +99,11 @@ function predicate(column: string, negate: boolean, opText: string, value: strin
   const lang = opText.match(/^([a-z]+)\(([^()]+)\)$/)
   const op = lang ? (lang[1] as string) : opText
   if (!OPERATOR_SET.has(op)) filterError(raw, `unknown operator "${op}"`)
-  if (lang && !FTS_OPERATORS.has(op)) filterError(raw, `operator "${op}" takes no language`)
+  const quantifier = lang && (lang[2] === 'any' || lang[2] === 'all') ? lang[2] : undefined
+  if (quantifier && !QUANTIFIABLE.has(op)) filterError(raw, `operator "${op}" takes no (${quantifier})`)
+  if (lang && !quantifier && !FTS_OPERATORS.has(op)) filterError(raw, `operator "${op}" takes no language`)
+  if (quantifier && !/^\{.*\}$/s.test(value))
+    filterError(raw, `expecting a list in braces after ${op}(${quantifier})`)
   // The list's own parentheses are one level.
   if (bracketDepth(value) > MAX_VALUE_NESTING + (op === 'in' ? 1 : 0))
     filterError(raw, `a value nested deeper than ${MAX_VALUE_NESTING} brackets`)
@@ -103,7 +121,8 @@ function predicate(column: string, negate: boolean, opText: string, value: strin
     negate,
     op: op as Exclude<Operator, 'in' | 'is'>,
     value: pattern,
-    ...(lang && { language: lang[2] as string }),
+    ...(quantifier && { quantifier }),
+    ...(lang && !quantifier && { language: lang[2] as string }),
   }
 }
 

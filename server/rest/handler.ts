@@ -14,7 +14,7 @@ import {
   unknownBodyColumn,
 } from './errors'
 import { MAX_ROW_SHAPES } from './limits'
-import { planRead, type ReadNode, requireColumn } from './plan'
+import { planRead, type ReadNode, requireColumn, requireColumnPath } from './plan'
 import { affectedLimit, appliedPreferences, type Preferences, parsePrefer } from './prefer'
 import { parseQuery, type RequestQuery } from './query'
 import { EXPOSED_SCHEMA, type Relation, type RpcFunction, type SchemaCache } from './schema'
@@ -334,7 +334,7 @@ function pageResponse(row: ResultRow, offset: number, options: RequestOptions): 
 function checkConditions(relation: Relation, conditions: Condition[]): void {
   for (const c of conditions) {
     if (c.type === 'logic') checkConditions(relation, c.children)
-    else requireColumn(relation, c.column)
+    else requireColumnPath(relation, c.column)
   }
 }
 

@@ -28,6 +28,8 @@ export const MAX_LISTED_NAMES = 200
  * recursive code in the database, which the embedded build cannot always recover from.
  */
 export const MAX_VALUE_NESTING = 64
+/** Steps of one JSON path (`data->a->>b`), each a bound value. */
+export const MAX_JSON_PATH = 16
 /** Nesting of arrays and objects in a JSON body. */
 export const MAX_JSON_DEPTH = 64
 /** Distinct sets of keys among the rows of an insert with `missing=default` (one statement each). */

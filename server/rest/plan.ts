@@ -1,5 +1,6 @@
 import type { Condition } from './conditions'
 import { RestError, undefinedColumn } from './errors'
+import { type ColumnPath, parseColumnPath, pathKey } from './jsonpath'
 import type { OrderTerm } from './order'
 import type { RequestQuery } from './query'
 import { findRelationship, type Relationship } from './relations'
@@ -63,9 +64,16 @@ export function requireColumn(relation: Relation, column: string): string {
   return column
 }
 
+/** As requireColumn, for a reference that may go on into the column's JSON (`data->a->>b`). */
+export function requireColumnPath(relation: Relation, text: string): ColumnPath {
+  const path = parseColumnPath(text)
+  requireColumn(relation, path.column)
+  return path
+}
+
 function checkCondition(relation: Relation, condition: Condition): void {
   if (condition.type === 'logic') for (const child of condition.children) checkCondition(relation, child)
-  else requireColumn(relation, condition.column)
+  else requireColumnPath(relation, condition.column)
 }
 
 /**
@@ -88,7 +96,7 @@ export function planRead(
     const conditions = path === '' && !options.rootConditions ? [] : (query.conditions.get(path) ?? [])
     for (const c of conditions) checkCondition(rel, c)
     const order = path === '' && !options.rootConditions ? [] : (query.order.get(path) ?? [])
-    for (const term of order) requireColumn(rel, term.column)
+    for (const term of order) requireColumnPath(rel, term.column)
     const node: ReadNode = { relation: rel, alias: `pgrst_${next++}`, items: [], conditions, order }
     const limit = query.limit.get(path)
     const offset = query.offset.get(path)
@@ -100,7 +108,7 @@ export function planRead(
     for (const item of items) {
       if (item.type === 'star') node.items.push(item)
       else if (item.type === 'column') {
-        requireColumn(rel, item.name)
+        const path = requireColumnPath(rel, item.name)
         if (item.cast !== undefined && !ALLOWED_CASTS.has(item.cast))
           throw new RestError(
             400,
@@ -110,7 +118,7 @@ export function planRead(
         node.items.push({
           type: 'column',
           column: item.name,
-          key: item.alias ?? item.name,
+          key: item.alias ?? pathKey(path),
           ...(item.cast !== undefined && { cast: item.cast }),
         })
       } else {

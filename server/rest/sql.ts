@@ -1,5 +1,6 @@
 import { quoteIdent as q } from '../db/database'
 import type { Condition, Predicate } from './conditions'
+import { isIndex, parseColumnPath } from './jsonpath'
 import type { ReadNode } from './plan'
 import { EXPOSED_SCHEMA, type Relation, type RpcFunction } from './schema'
 
@@ -47,8 +48,18 @@ const FTS: Record<string, string> = {
 
 const IS_SQL = { null: 'null', true: 'true', false: 'false', unknown: 'unknown' } as const
 
+/** A column of `alias`, followed into its JSON by bound keys when the reference has a path. */
+function columnSql(alias: string, text: string, p: Params): string {
+  const path = parseColumnPath(text)
+  let sql = `${q(alias)}.${q(path.column)}`
+  if (path.steps.length === 0) return sql
+  for (const step of path.steps)
+    sql += ` ${step.op} ${p.add(step.key)}::${isIndex(step.key) ? 'int' : 'text'}`
+  return `(${sql})`
+}
+
 function renderPredicate(alias: string, c: Predicate, p: Params): string {
-  const col = `${q(alias)}.${q(c.column)}`
+  const col = columnSql(alias, c.column, p)
   let sql: string
   if (c.op === 'in')
     sql = c.value.length === 0 ? 'false' : `${col} in (${c.value.map((v) => p.add(v)).join(', ')})`
@@ -56,7 +67,8 @@ function renderPredicate(alias: string, c: Predicate, p: Params): string {
   else if (c.op in FTS) {
     const lang = c.language === undefined ? '' : `${p.add(c.language)}::regconfig, `
     sql = `${col} @@ ${FTS[c.op]}(${lang}${p.add(c.value)})`
-  } else sql = `${col} ${BINARY[c.op]} ${p.add(c.value)}`
+  } else if (c.quantifier) sql = `${col} ${BINARY[c.op]} ${c.quantifier}(${p.add(c.value)})`
+  else sql = `${col} ${BINARY[c.op]} ${p.add(c.value)}`
   return c.negate ? `not (${sql})` : sql
 }
 
@@ -84,7 +96,9 @@ function renderNode(node: ReadNode, source: string, p: Params, joinConditions: s
   for (const item of node.items) {
     if (item.type === 'star') projection.push(`${a}.*`)
     else if (item.type === 'column')
-      projection.push(`${a}.${q(item.column)}${item.cast ? `::${item.cast}` : ''} as ${q(item.key)}`)
+      projection.push(
+        `${columnSql(node.alias, item.column, p)}${item.cast ? `::${item.cast}` : ''} as ${q(item.key)}`,
+      )
     else {
       const child = item.node
       const on = item.relationship.pairs.map(
@@ -105,7 +119,8 @@ function renderNode(node: ReadNode, source: string, p: Params, joinConditions: s
   }
   const conditions = [...joinConditions, ...node.conditions.map((c) => renderCondition(node.alias, c, p))]
   const order = node.order.map(
-    (t) => `${a}.${q(t.column)}${t.direction ? ` ${t.direction}` : ''}${t.nulls ? ` nulls ${t.nulls}` : ''}`,
+    (t) =>
+      `${columnSql(node.alias, t.column, p)}${t.direction ? ` ${t.direction}` : ''}${t.nulls ? ` nulls ${t.nulls}` : ''}`,
   )
   let tail = order.length > 0 ? ` order by ${order.join(', ')}` : ''
   if (node.limit !== undefined) tail += ` limit ${p.add(node.limit)}`

@@ -1,0 +1,127 @@
+import type { SupabaseClient } from '@supabase/supabase-js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { RunningStack } from '../stack'
+import { clientFor, startTestStack } from '../testing/stack'
+import { createFixture, postId } from './fixture'
+
+let stack: RunningStack
+let anon: SupabaseClient
+
+beforeAll(async () => {
+  stack = await startTestStack()
+  await createFixture(stack)
+  anon = clientFor(stack)
+})
+afterAll(() => stack?.close())
+
+type Answer = PromiseLike<{ data: unknown; error: unknown }>
+
+describe('JSON paths in select, filters and order', () => {
+  it.each<[string, () => Answer, unknown]>([
+    [
+      'select: ->> answers text under the last key, -> answers json',
+      () => anon.from('t_setting').select('id, data->theme->>name, level:data->theme->level').order('id'),
+      [
+        { id: 1, name: 'oscuro', level: 2 },
+        { id: 2, name: 'claro', level: 1 },
+        { id: 3, name: null, level: null },
+      ],
+    ],
+    [
+      'select: an array index and a cast',
+      () => anon.from('t_setting').select('first:data->langs->>0, n:data->theme->>level::int').eq('id', 1),
+      [{ first: 'es', n: 2 }],
+    ],
+    [
+      'filter on ->> text',
+      () => anon.from('t_setting').select('id').eq('data->theme->>name', 'claro'),
+      [{ id: 2 }],
+    ],
+    [
+      'filter on -> json, compared as json',
+      () => anon.from('t_setting').select('id').gt('data->theme->level', 1),
+      [{ id: 1 }],
+    ],
+    [
+      'contains on a json array',
+      () => anon.from('t_setting').select('id').contains('data->langs', '["en"]'),
+      [{ id: 1 }],
+    ],
+    [
+      'order on a path, nulls last',
+      () =>
+        anon
+          .from('t_setting')
+          .select('id')
+          .order('data->theme->level', { ascending: true, nullsFirst: false }),
+      [{ id: 2 }, { id: 1 }, { id: 3 }],
+    ],
+    [
+      'inside or()',
+      () => anon.from('t_setting').select('id').or('data->theme->>name.eq.oscuro,id.eq.3').order('id'),
+      [{ id: 1 }, { id: 3 }],
+    ],
+  ])('%s', async (_name, request, expected) => {
+    const { data, error } = await request()
+    expect(error).toBeNull()
+    expect(data).toEqual(expected)
+  })
+
+  it('refuses an unknown column under a path, and a path key never reaches SQL as text', async () => {
+    const unknown = await anon.from('t_setting').select('nope->a')
+    expect(unknown.error).toMatchObject({ code: '42703' })
+    const hostile = await anon.from('t_setting').select('id').eq(`data->>a'; drop table t_setting; --`, 'x')
+    expect(hostile).toMatchObject({ error: null, data: [] })
+  })
+})
+
+describe('quantified operators', () => {
+  it.each<[string, () => Answer, unknown]>([
+    [
+      'like(any)',
+      () => anon.from('t_post').select('id').likeAnyOf('content', ['hola*', '*nuevo']).order('id'),
+      [{ id: postId(1) }, { id: postId(8) }],
+    ],
+    [
+      'like(all)',
+      () => anon.from('t_post').select('id').likeAllOf('content', ['*campus*', 'hola*']),
+      [{ id: postId(1) }],
+    ],
+    [
+      'ilike(any)',
+      () => anon.from('t_post').select('id').ilikeAnyOf('content', ['*MAYÚSCULAS*', 'AVISO*']).order('id'),
+      [{ id: postId(3) }, { id: postId(7) }],
+    ],
+    [
+      'ilike(all)',
+      () => anon.from('t_post').select('id').ilikeAllOf('content', ['*hola*', 'm*']),
+      [{ id: postId(7) }],
+    ],
+    [
+      'eq(any)',
+      () => anon.from('t_post').select('id').filter('likes_count', 'eq(any)', '{7,9}').order('id'),
+      [{ id: postId(3) }, { id: postId(8) }],
+    ],
+    [
+      'not.like(any)',
+      () =>
+        anon
+          .from('t_post')
+          .select('id')
+          .not('faculty_code_tag', 'like(any)', '{GEN*,ART*,CIEN*}')
+          .order('id'),
+      [{ id: postId(3) }, { id: postId(7) }],
+    ],
+  ])('%s', async (_name, request, expected) => {
+    const { data, error } = await request()
+    expect(error).toBeNull()
+    expect(data).toEqual(expected)
+  })
+
+  it('refuses a quantifier on an operator without one, or a value that is no list', async () => {
+    const is = await anon.from('t_post').select('id').filter('content', 'is(any)', '{null}')
+    expect(is.error).toMatchObject({ code: 'PGRST100' })
+    const bare = await anon.from('t_post').select('id').filter('content', 'like(any)', 'hola')
+    expect(bare.error).toMatchObject({ code: 'PGRST100' })
+  })
+})
