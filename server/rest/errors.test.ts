@@ -121,8 +121,8 @@ describe('error mapping', () => {
       "Could not find a relationship between 't_profile' and 't_comment' in the schema cache",
     ],
     [
-      'relationship through a view',
-      () => anon.from('t_comment').select('*, t_post_safe(*)'),
+      'no relationship between the tables',
+      () => anon.from('t_comment').select('*, t_setting(*)'),
       400,
       'PGRST200',
     ],

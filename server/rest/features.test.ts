@@ -125,3 +125,67 @@ describe('quantified operators', () => {
     expect(bare.error).toMatchObject({ code: 'PGRST100' })
   })
 })
+
+describe('embedding through views and junction tables', () => {
+  const C2 = 'c0000000-0000-4000-8000-000000000002'
+
+  it.each<[string, () => Answer, unknown]>([
+    [
+      'a table embeds a view over the table its key points to',
+      () => anon.from('t_comment').select('content, t_post_safe(alias)').eq('id', C2),
+      [{ content: 'respuesta', t_post_safe: { alias: 'Ana Pérez' } }],
+    ],
+    [
+      'a view embeds the rows pointing at its table',
+      () => anon.from('t_post_safe').select('id, t_comment(content)').eq('id', postId(2)),
+      [{ id: postId(2), t_comment: [{ content: 'otro' }] }],
+    ],
+    [
+      'a view embeds a view: replies with their posts in one request',
+      () =>
+        anon
+          .from('t_comment_safe')
+          .select('content, post:t_post_safe(id, alias), parent:t_comment_safe!parent_id(content)')
+          .eq('id', C2),
+      [
+        {
+          content: 'respuesta',
+          post: { id: postId(1), alias: 'Ana Pérez' },
+          parent: [],
+        },
+      ],
+    ],
+    [
+      'a view shows only what it shows: an anonymous post has no author to follow',
+      () => anon.from('t_post_safe').select('id, author_id, t_faculty(code)').eq('id', postId(2)),
+      [{ id: postId(2), author_id: null, t_faculty: { code: 'ARTES' } }],
+    ],
+    [
+      'many-to-many through the junction table, both ways',
+      () =>
+        anon
+          .from('t_post')
+          .select('id, t_tag(name)')
+          .in('id', [postId(1), postId(3)])
+          .order('id'),
+      [
+        { id: postId(1), t_tag: [{ name: 'eventos' }, { name: 'ayuda' }] },
+        { id: postId(3), t_tag: [] },
+      ],
+    ],
+    [
+      'many-to-many from the other side, filtered with !inner',
+      () => anon.from('t_tag').select('name, t_post!inner(id)').eq('t_post.id', postId(2)),
+      [{ name: 'ayuda', t_post: [{ id: postId(2) }] }],
+    ],
+    [
+      'many-to-many from a view, with the junction as hint',
+      () => anon.from('t_post_safe').select('id, t_tag!t_post_tag(name)').eq('id', postId(2)),
+      [{ id: postId(2), t_tag: [{ name: 'ayuda' }] }],
+    ],
+  ])('%s', async (_name, request, expected) => {
+    const { data, error } = await request()
+    expect(error).toBeNull()
+    expect(data).toEqual(expected)
+  })
+})

@@ -3,7 +3,7 @@ import { RestError, undefinedColumn } from './errors'
 import { type ColumnPath, parseColumnPath, pathKey } from './jsonpath'
 import type { OrderTerm } from './order'
 import type { RequestQuery } from './query'
-import { findRelationship, type Relationship } from './relations'
+import { findRelationship, isToMany, type Relationship } from './relations'
 import type { Relation, SchemaCache } from './schema'
 import type { SelectItem } from './select'
 
@@ -139,7 +139,7 @@ export function planRead(
         const childPath = path === '' ? key : `${path}.${key}`
         const child = build(target, item.items, childPath, depth + 1)
         // A parent row is one row: paging it would only hide it.
-        if (relationship.cardinality !== 'one-to-many') {
+        if (!isToMany(relationship)) {
           delete child.limit
           delete child.offset
         }

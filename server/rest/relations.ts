@@ -1,12 +1,22 @@
 import { RestError } from './errors'
 import { EXPOSED_SCHEMA, type SchemaCache } from './schema'
 
-/** How an embedded resource joins its parent: pairs of (parent column, embedded column). */
+/**
+ * How an embedded resource joins its parent: pairs of (parent column, embedded column), or for a
+ * many-to-many the junction table and its pairs to each side.
+ */
 export interface Relationship {
-  cardinality: 'many-to-one' | 'one-to-many' | 'one-to-one'
+  cardinality: 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many'
   constraint: string
   target: string
   pairs: [string, string][]
+  throughView: boolean
+  junction?: { table: string; parent: [string, string][]; child: [string, string][] }
+}
+
+/** Whether one answer holds the embedded rows as an array. */
+export function isToMany(r: Relationship): boolean {
+  return r.cardinality === 'one-to-many' || r.cardinality === 'many-to-many'
 }
 
 /** Whether the columns are covered exactly by a unique key: then each parent has at most one child. */
@@ -41,6 +51,7 @@ export function findRelationship(
         constraint: fk.name,
         target: fk.refTable,
         pairs: zip(fk.columns, fk.refColumns),
+        throughView: fk.throughView === true,
       })
     if (hinted && fk.refTable === source && (name === fk.table || name === fk.name))
       found.push({
@@ -48,8 +59,10 @@ export function findRelationship(
         constraint: fk.name,
         target: fk.table,
         pairs: zip(fk.refColumns, fk.columns),
+        throughView: fk.throughView === true,
       })
   }
+  found.push(...junctions(cache, source, name, hint))
   // A table related to itself matches both ways by its own name or the key's: the platform takes
   // the rows that point at this one (the children); the parent is reached by the column's name.
   const selfParents = new Set(
@@ -59,6 +72,10 @@ export function findRelationship(
     found = found.filter(
       (r) => !(r.cardinality === 'many-to-one' && r.target === source && selfParents.has(r.constraint)),
     )
+  // Named by a column or a key rather than a relation, an embed means the declared key's table,
+  // not each view standing for it.
+  if (!cache.relations.has(name) && found.some((r) => !r.throughView))
+    found = found.filter((r) => !r.throughView)
   const [only, ...others] = found
   if (only && others.length === 0) return only
   if (!only) {
@@ -77,8 +94,43 @@ export function findRelationship(
     found.map((r) => ({
       cardinality: r.cardinality,
       embedding: `${source} with ${r.target}`,
-      relationship: `${r.constraint} using ${source}(${r.pairs.map((p) => p[0]).join(', ')}) and ${r.target}(${r.pairs.map((p) => p[1]).join(', ')})`,
+      relationship: r.junction
+        ? `${r.junction.table} using ${r.constraint}`
+        : `${r.constraint} using ${source}(${r.pairs.map((p) => p[0]).join(', ')}) and ${r.target}(${r.pairs.map((p) => p[1]).join(', ')})`,
     })),
-    `Try changing '${name}' to one of the following: ${found.map((r) => `'${r.target}!${r.constraint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+    `Try changing '${name}' to one of the following: ${found.map((r) => `'${r.target}!${r.junction?.table ?? r.constraint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
   )
+}
+
+/**
+ * Many-to-many relationships from `source` to the table `name`: a junction table with a foreign key
+ * to each, both keys' columns within one primary or unique key of the junction (as the platform
+ * requires). A hint names the junction table.
+ */
+function junctions(cache: SchemaCache, source: string, name: string, hint?: string): Relationship[] {
+  const found: Relationship[] = []
+  for (const toSource of cache.foreignKeys) {
+    if (toSource.refTable !== source) continue
+    const junction = toSource.table
+    if (junction === source || junction === name || (hint !== undefined && hint !== junction)) continue
+    for (const toTarget of cache.foreignKeys) {
+      if (toTarget === toSource || toTarget.table !== junction || toTarget.refTable !== name) continue
+      const columns = [...toSource.columns, ...toTarget.columns]
+      const keys = cache.relations.get(junction)?.uniqueKeys ?? []
+      if (!keys.some((k) => columns.every((c) => k.includes(c)))) continue
+      found.push({
+        cardinality: 'many-to-many',
+        constraint: `${toSource.name}, ${toTarget.name}`,
+        target: name,
+        pairs: [],
+        throughView: toTarget.throughView === true,
+        junction: {
+          table: junction,
+          parent: zip(toSource.refColumns, toSource.columns),
+          child: zip(toTarget.refColumns, toTarget.columns),
+        },
+      })
+    }
+  }
+  return found
 }

@@ -25,6 +25,8 @@ export interface ForeignKey {
   columns: string[]
   refTable: string
   refColumns: string[]
+  /** Inferred for a view reading the key's table (see viewForeignKeys), not declared. */
+  throughView?: boolean
 }
 
 export interface FunctionArg {
@@ -65,6 +67,8 @@ interface RawSchema {
     refSchema: string | null
     refColumns: string[] | null
   }[]
+  /** Base-table columns each view reads, by name (from the view's rule's dependencies). */
+  viewColumns: { view: string; table: string; column: string }[]
   functions: {
     name: string
     argNames: string[] | null
@@ -114,6 +118,18 @@ select json_build_object(
     left join pg_class fcl on fcl.oid = con.confrelid
     left join pg_namespace fns on fns.oid = fcl.relnamespace
     where n.nspname = $1 and con.contype in ('p', 'u', 'f')
+  ), '[]'),
+  'viewColumns', coalesce((
+    select json_agg(distinct jsonb_build_object('view', v.relname, 'table', t.relname, 'column', a.attname))
+    from pg_rewrite r
+    join pg_class v on v.oid = r.ev_class
+    join pg_namespace vn on vn.oid = v.relnamespace
+    join pg_depend d on d.classid = 'pg_rewrite'::regclass and d.objid = r.oid
+      and d.refclassid = 'pg_class'::regclass and d.refobjsubid > 0
+    join pg_class t on t.oid = d.refobjid and t.oid <> v.oid
+    join pg_namespace tn on tn.oid = t.relnamespace
+    join pg_attribute a on a.attrelid = t.oid and a.attnum = d.refobjsubid
+    where vn.nspname = $1 and tn.nspname = $1 and v.relkind in ('v', 'm')
   ), '[]'),
   'functions', coalesce((
     select json_agg(json_build_object(
@@ -181,6 +197,8 @@ function buildSchemaCache(raw: RawSchema): SchemaCache {
         refColumns: con.refColumns,
       })
   }
+  const shown = new Map(raw.relations.map((r) => [r.name, new Set(r.columns.map((c) => c.name))]))
+  foreignKeys.push(...viewForeignKeys(foreignKeys, raw.viewColumns ?? [], shown))
   const relations = new Map<string, Relation>()
   for (const r of raw.relations)
     relations.set(
@@ -235,6 +253,42 @@ function buildSchemaCache(raw: RawSchema): SchemaCache {
     else functions.set(f.name, [fn])
   }
   return { relations, foreignKeys, functions }
+}
+
+/**
+ * The foreign keys a view inherits from the tables it reads, as the platform infers them: a view
+ * that reads a key's columns under their own names stands for that table at either end of the key
+ * (view to table, table to view, view to view). A view column computed from a table column of the
+ * same name counts too; it joins by the value the view shows, so it shows nothing more.
+ */
+function viewForeignKeys(
+  keys: ForeignKey[],
+  viewColumns: { view: string; table: string; column: string }[],
+  shown: Map<string, Set<string>>,
+): ForeignKey[] {
+  const reads = new Map<string, Set<string>>()
+  for (const v of viewColumns) {
+    const id = `${v.table}\u0000${v.view}`
+    const set = reads.get(id) ?? new Set<string>()
+    set.add(v.column)
+    reads.set(id, set)
+  }
+  const views = [...new Set(viewColumns.map((v) => v.view))]
+  // The relations standing for `table` with all of `columns`: the table itself and such views.
+  const standIns = (table: string, columns: string[]) => [
+    table,
+    ...views.filter((view) => {
+      const set = reads.get(`${table}\u0000${view}`)
+      return set !== undefined && columns.every((c) => set.has(c) && shown.get(view)?.has(c))
+    }),
+  ]
+  const derived: ForeignKey[] = []
+  for (const fk of keys)
+    for (const from of standIns(fk.table, fk.columns))
+      for (const to of standIns(fk.refTable, fk.refColumns))
+        if (from !== fk.table || to !== fk.refTable)
+          derived.push({ ...fk, table: from, refTable: to, throughView: true })
+  return derived
 }
 
 /**

@@ -2,6 +2,7 @@ import { quoteIdent as q } from '../db/database'
 import type { Condition, Predicate } from './conditions'
 import { isIndex, parseColumnPath } from './jsonpath'
 import type { ReadNode } from './plan'
+import { isToMany } from './relations'
 import { EXPOSED_SCHEMA, type Relation, type RpcFunction } from './schema'
 
 /** Collects bound values; every value of a request reaches SQL only as `$n`. */
@@ -101,15 +102,23 @@ function renderNode(node: ReadNode, source: string, p: Params, joinConditions: s
       )
     else {
       const child = item.node
+      const { junction } = item.relationship
       const on = item.relationship.pairs.map(
         ([parent, own]) => `${q(child.alias)}.${q(own)} = ${a}.${q(parent)}`,
       )
+      if (junction) {
+        const j = q(`${child.alias}_x`)
+        const links = [
+          ...junction.parent.map(([parent, col]) => `${j}.${q(col)} = ${a}.${q(parent)}`),
+          ...junction.child.map(([own, col]) => `${j}.${q(col)} = ${q(child.alias)}.${q(own)}`),
+        ]
+        on.push(`exists (select 1 from ${tableRef(junction.table)} as ${j} where ${links.join(' and ')})`)
+      }
       const sub = selectStatement(renderNode(child, tableRef(child.relation), p, on))
       const rows = q(`${child.alias}_r`)
-      const lateral =
-        item.relationship.cardinality !== 'one-to-many'
-          ? `select row_to_json(${rows}) as body from (${sub}) as ${rows}`
-          : `select coalesce(json_agg(${rows}), '[]') as body from (${sub}) as ${rows}${item.inner ? ' having count(*) > 0' : ''}`
+      const lateral = !isToMany(item.relationship)
+        ? `select row_to_json(${rows}) as body from (${sub}) as ${rows}`
+        : `select coalesce(json_agg(${rows}), '[]') as body from (${sub}) as ${rows}${item.inner ? ' having count(*) > 0' : ''}`
       const joined = q(`${child.alias}_j`)
       const join = `${item.inner ? 'inner' : 'left'} join lateral (${lateral}) as ${joined} on true`
       joins.push(join)
