@@ -161,15 +161,16 @@ describe('embedding through views and junction tables', () => {
       [{ id: postId(2), author_id: null, t_faculty: { code: 'ARTES' } }],
     ],
     [
-      'many-to-many through the junction table, both ways',
+      'many-to-many through the junction table, ordered inside',
       () =>
         anon
           .from('t_post')
           .select('id, t_tag(name)')
           .in('id', [postId(1), postId(3)])
-          .order('id'),
+          .order('id')
+          .order('name', { referencedTable: 't_tag' }),
       [
-        { id: postId(1), t_tag: [{ name: 'eventos' }, { name: 'ayuda' }] },
+        { id: postId(1), t_tag: [{ name: 'ayuda' }, { name: 'eventos' }] },
         { id: postId(3), t_tag: [] },
       ],
     ],
