@@ -83,6 +83,23 @@ describe('ExternalLinkDialog', () => {
     expect(cardTap).not.toHaveBeenCalled()
   })
 
+  it('takes the focus to "Cancelar", keeps Tab inside, hides the post behind and closes on Escape', async () => {
+    const { platform, user, cardTap } = renderDialog('https://example.com/')
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancelar' }))
+    expect(screen.getByText('Publicación de prueba').closest('[inert]')).not.toBeNull()
+    await user.tab()
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Abrir enlace' }))
+    await user.tab()
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cerrar dialogo' }))
+    act(() => {
+      platform.page.key('Escape')
+    })
+    expect(dialog()).toBeNull()
+    expect(screen.getByText('Publicación de prueba').closest('[inert]')).toBeNull()
+    expect(platform.externalLinks.opened).toEqual([])
+    expect(cardTap).not.toHaveBeenCalled()
+  })
+
   it('closes on the back button, through the close control the shell looks for', () => {
     const { platform, cardTap } = renderDialog('https://example.com/')
     const controls = document.querySelectorAll<HTMLElement>('[data-modal-close="true"]')

@@ -1,7 +1,8 @@
 import { ExternalLink, ShieldAlert, X } from 'lucide-react'
-import { type SyntheticEvent, useEffect } from 'react'
+import { type SyntheticEvent, useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
 import { usePlatform } from '../platform/PlatformContext'
+import { useModalLayer } from '../ui/useModalLayer'
 import { type LinkTarget, linkFamily } from './classifyLink'
 import { CHIP_STYLES } from './familyStyles'
 import { normalizeExternalUrl } from './normalizeExternalUrl'
@@ -28,6 +29,9 @@ const stop = (event: SyntheticEvent) => event.stopPropagation()
 function WarningDialog({ target, onClose }: { target: LinkTarget; onClose: () => void }) {
   const { externalLinks, page } = usePlatform()
   useEffect(() => page.lockScroll(), [page])
+  const overlay = useRef<HTMLDivElement>(null)
+  const dialog = useRef<HTMLDivElement>(null)
+  const onTab = useModalLayer(dialog, { onEscape: onClose, overlay })
 
   const open = () => {
     // The target may come from anywhere: only what still normalises to an http(s) address leaves.
@@ -39,6 +43,7 @@ function WarningDialog({ target, onClose }: { target: LinkTarget; onClose: () =>
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the dialog's events from bubbling
     <div
+      ref={overlay}
       onClick={stop}
       onKeyDown={stop}
       className="fixed inset-0 z-[70] flex items-end justify-center p-2 pb-[max(0.5rem,env(safe-area-inset-bottom))] sm:items-center"
@@ -51,10 +56,13 @@ function WarningDialog({ target, onClose }: { target: LinkTarget; onClose: () =>
         className="absolute inset-0 h-full w-full cursor-default bg-black/70 backdrop-blur-sm"
       />
       <div
+        ref={dialog}
         role="dialog"
         aria-modal="true"
         aria-labelledby={TITLE_ID}
-        className="relative w-full max-w-md rounded-3xl border border-zinc-800 bg-zinc-950 p-5 text-zinc-100 shadow-2xl"
+        tabIndex={-1}
+        onKeyDown={onTab}
+        className="sheet-panel relative outline-none w-full max-w-md rounded-3xl border border-zinc-800 bg-zinc-950 p-5 text-zinc-100 shadow-2xl"
       >
         <header className="flex items-start gap-3">
           <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-amber-500/15 text-amber-400">
@@ -71,6 +79,7 @@ function WarningDialog({ target, onClose }: { target: LinkTarget; onClose: () =>
             aria-label="Cerrar dialogo"
             title="Cerrar dialogo"
             data-modal-close="true"
+            data-dialog-close="true"
             onClick={onClose}
             className="rounded-full p-2 text-zinc-400 hover:bg-zinc-800 hover:text-zinc-100"
           >

@@ -1,33 +1,48 @@
 import { X } from 'lucide-react'
-import { type ReactNode, useEffect } from 'react'
+import { type ReactNode, useEffect, useRef } from 'react'
+import { createPortal } from 'react-dom'
 import { usePlatform } from '../platform/PlatformContext'
+import { useModalLayer } from './useModalLayer'
 
 interface BottomSheetProps {
   /** Id of the sheet's heading, which names the dialog. */
   labelledBy: string
-  /** Without it the sheet has no way to be closed. */
+  /** Without it the sheet has no way to be closed, neither by its button nor by Escape. */
   close?: { title: string; onClose: () => void } | undefined
   children: ReactNode
 }
 
-/** A sheet rising from the bottom over a dimmed page that stays still while it is open. */
+/**
+ * A sheet rising from the bottom over a dimmed page that stays still while it is open. It owns
+ * the focus while open and the page behind it is out of reach, screen readers included.
+ */
 export function BottomSheet({ labelledBy, close, children }: BottomSheetProps) {
   const { page } = usePlatform()
+  const overlay = useRef<HTMLDivElement>(null)
+  const dialog = useRef<HTMLDivElement>(null)
   useEffect(() => page.lockScroll(), [page])
+  const onKeyDown = useModalLayer(dialog, { onEscape: close?.onClose, overlay })
 
-  return (
-    <div className="fixed inset-0 z-50 flex items-end justify-center bg-black/70 backdrop-blur-sm sm:items-center">
+  return createPortal(
+    <div
+      ref={overlay}
+      className="sheet-backdrop fixed inset-0 z-50 flex items-end justify-center bg-black/70 backdrop-blur-sm sm:items-center"
+    >
       <div
+        ref={dialog}
         role="dialog"
         aria-modal="true"
         aria-labelledby={labelledBy}
-        className="relative max-h-[92vh] w-full max-w-md overflow-y-auto overscroll-contain rounded-t-3xl border border-zinc-800 bg-zinc-950 p-6 pb-[max(1.5rem,env(safe-area-inset-bottom))] text-zinc-100 shadow-2xl sm:rounded-3xl"
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+        className="sheet-panel relative max-h-[92vh] w-full max-w-md overflow-y-auto overscroll-contain rounded-t-3xl border border-zinc-800 bg-zinc-950 p-6 pb-[max(1.5rem,env(safe-area-inset-bottom))] text-zinc-100 shadow-2xl outline-none sm:rounded-3xl"
       >
         {close && (
           <button
             type="button"
             title={close.title}
             aria-label={close.title}
+            data-dialog-close="true"
             onClick={close.onClose}
             className="absolute top-4 right-4 rounded-full p-2 text-zinc-400 hover:bg-zinc-800 hover:text-zinc-100"
           >
@@ -36,6 +51,7 @@ export function BottomSheet({ labelledBy, close, children }: BottomSheetProps) {
         )}
         {children}
       </div>
-    </div>
+    </div>,
+    page.portalRoot(),
   )
 }

@@ -2,6 +2,7 @@ import { X } from 'lucide-react'
 import { useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
 import { usePlatform } from '../../platform/PlatformContext'
+import { useModalLayer } from '../../ui/useModalLayer'
 
 export interface ImageViewerProps {
   isOpen?: boolean | undefined
@@ -35,32 +36,26 @@ function OpenViewer({
   altText: string
 }) {
   const { page } = usePlatform()
-  const onCloseRef = useRef(onClose)
-  onCloseRef.current = onClose
-
-  useEffect(() => {
-    const release = page.lockScroll()
-    const stopKey = page.onKey('Escape', () => onCloseRef.current())
-    return () => {
-      stopKey()
-      release()
-    }
-  }, [page])
+  const viewer = useRef<HTMLDivElement>(null)
+  useEffect(() => page.lockScroll(), [page])
+  const onTab = useModalLayer(viewer, { onEscape: onClose })
 
   const keep = (event: { stopPropagation(): void }) => event.stopPropagation()
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes it from anywhere, see above
     <div
+      ref={viewer}
       role="dialog"
       aria-modal="true"
       aria-label={altText || 'Fotografía'}
+      tabIndex={-1}
+      onKeyDown={onTab}
       onClick={(event) => {
         // Portalled, yet React bubbles to the card that opened it: the tap ends here.
         event.stopPropagation()
         onClose()
       }}
-      className="fixed inset-0 z-[80] flex flex-col items-center justify-center bg-black/95"
+      className="fixed inset-0 z-[80] flex outline-none flex-col items-center justify-center bg-black/95"
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the top bar is no closing area */}
       <div

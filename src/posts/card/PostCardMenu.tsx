@@ -1,6 +1,6 @@
 import { Flag, Pencil, PinOff, Trash2 } from 'lucide-react'
-import { type ReactNode, useEffect, useRef } from 'react'
-import { usePlatform } from '../../platform/PlatformContext'
+import { type ReactNode, useRef } from 'react'
+import { useModalLayer } from '../../ui/useModalLayer'
 
 export interface PostCardMenuProps {
   isMyPost: boolean
@@ -50,18 +50,10 @@ export function PostCardMenu({
   onDismissPinned,
   onClose,
 }: PostCardMenuProps) {
-  const { page } = usePlatform()
-  const closeRef = useRef(onClose)
-  closeRef.current = onClose
-  useEffect(() => {
-    // Escape gives focus back to what held it when the menu opened: the card's "…" button.
-    const opener = page.focusedElement()
-    return page.onKey('Escape', (press) => {
-      press.preventDefault()
-      closeRef.current()
-      if (opener?.isConnected) opener.focus()
-    })
-  }, [page])
+  const menu = useRef<HTMLDivElement>(null)
+  // A popup inside the card: the page stays as it is, the focus comes in and goes back to the
+  // card's "…" button when it closes.
+  const onTab = useModalLayer(menu, { onEscape: onClose, isolate: false })
   const closingFirst = (action: () => void) => () => {
     onClose()
     action()
@@ -69,8 +61,11 @@ export function PostCardMenu({
   const icon = 'h-4 w-4'
   return (
     <div
+      ref={menu}
       role="menu"
       aria-label="Opciones de publicación"
+      tabIndex={-1}
+      onKeyDown={onTab}
       className="absolute top-9 right-0 z-30 w-52 overflow-hidden rounded-xl border border-zinc-700 bg-zinc-900 py-1 shadow-xl"
     >
       {isMyPost ? (

@@ -83,6 +83,7 @@ export function ReactionBar(props: ReactionBarProps) {
                 setPickerOpen(false)
                 pick(type)
               }}
+              onClose={() => setPickerOpen(false)}
             />
           )}
           <button

@@ -1,15 +1,10 @@
-import { useEffect, useId, useRef } from 'react'
-import { usePlatform } from '../../../platform/PlatformContext'
+import { useId } from 'react'
 import { BottomSheet } from '../../../ui/BottomSheet'
 
 /** A sheet the shell already opens and closes, standing in until its own screen arrives. */
 export function PendingSheet({ title, onClose }: { title: string; onClose: () => void }) {
-  const { page } = usePlatform()
   const headingId = useId()
-  const closeRef = useRef(onClose)
-  closeRef.current = onClose
   // It holds nothing to lose, so Escape closes it as "Cerrar ventana" does.
-  useEffect(() => page.onKey('Escape', () => closeRef.current()), [page])
   return (
     <BottomSheet labelledBy={headingId} close={{ title: 'Cerrar ventana', onClose }}>
       <h2 id={headingId} className="pr-10 text-xl font-black">
