@@ -190,3 +190,72 @@ describe('embedding through views and junction tables', () => {
     expect(data).toEqual(expected)
   })
 })
+
+describe('spread embeds', () => {
+  it('puts a to-one row’s columns beside the parent’s, filtered like any embed', async () => {
+    const { data, error } = await anon
+      .from('t_post')
+      .select('id, ...t_faculty!inner(faculty:name, code)')
+      .eq('t_faculty.code', 'CIENCIAS')
+    expect(error).toBeNull()
+    expect(data).toEqual([{ id: postId(4), faculty: 'Facultad de Ciencias', code: 'CIENCIAS' }])
+    const left = await anon.from('t_post').select('id, ...t_faculty(code)').eq('id', postId(1))
+    expect(left.data).toEqual([{ id: postId(1), code: null }])
+  })
+
+  it('refuses to spread a to-many embed with PGRST119', async () => {
+    const { status, error } = await anon.from('t_post').select('id, ...t_comment(content)')
+    expect([status, error?.code]).toEqual([400, 'PGRST119'])
+  })
+})
+
+describe('what is not served answers with the platform’s error', () => {
+  it.each<
+    [
+      string,
+      () => PromiseLike<{ status: number; error: { code: string; message: string } | null }>,
+      number,
+      string,
+      string,
+    ]
+  >([
+    [
+      'count() in select',
+      () => anon.from('t_post').select('count()'),
+      400,
+      'PGRST123',
+      'Use of aggregate functions is not allowed',
+    ],
+    [
+      'col.sum() in select',
+      () => anon.from('t_post').select('likes_count.sum()'),
+      400,
+      'PGRST123',
+      'Use of aggregate functions is not allowed',
+    ],
+    [
+      'CSV',
+      () => anon.from('t_post').select('id').csv(),
+      406,
+      'PGRST107',
+      'None of these media types are available: text/csv',
+    ],
+    [
+      'GeoJSON',
+      () => anon.from('t_post').select('id').geojson(),
+      406,
+      'PGRST107',
+      'None of these media types are available: application/geo+json',
+    ],
+    [
+      'EXPLAIN',
+      () => anon.from('t_post').select('id').explain(),
+      406,
+      'PGRST107',
+      'None of these media types are available: application/vnd.pgrst.plan+text',
+    ],
+  ])('%s', async (_name, request, status, code, message) => {
+    const res = await request()
+    expect([res.status, res.error?.code, res.error?.message]).toEqual([status, code, message])
+  })
+})

@@ -111,12 +111,20 @@ describe('parseSelect', () => {
     expect(parseSelect(text)).toEqual(expected)
   })
 
-  it.each(['', 'id,', 'posts(id', 'posts(id))', 'a:', '"unclosed', 'x!a!b!c(id)', '...posts(id)', 'id id'])(
-    'refuses %j with PGRST100',
-    (text) => {
-      expect(codeOf(() => parseSelect(text))).toBe('PGRST100')
-    },
-  )
+  it.each([
+    '',
+    'id,',
+    'posts(id',
+    'posts(id))',
+    'a:',
+    '"unclosed',
+    'x!a!b!c(id)',
+    '...posts',
+    '...a:posts(id)',
+    'id id',
+  ])('refuses %j with PGRST100', (text) => {
+    expect(codeOf(() => parseSelect(text))).toBe('PGRST100')
+  })
 })
 
 describe('parseFilter', () => {

@@ -72,6 +72,7 @@ export async function handleRest(req: Request, deps: RestDeps): Promise<Response
     const path = url.pathname.startsWith(PREFIX) ? url.pathname.slice(PREFIX.length) : ''
     const segments = path.split('/').map(decodeSegment)
     const accept = req.headers.get('accept') ?? ''
+    checkAccept(accept)
     const options: RequestOptions = {
       method: req.method.toUpperCase(),
       prefs: parsePrefer(req.headers.get('prefer')),
@@ -90,6 +91,27 @@ export async function handleRest(req: Request, deps: RestDeps): Promise<Response
   } catch (error) {
     return errorResponse(error, role)
   }
+}
+
+/** Media types answered: JSON, one object, or anything. */
+const SERVED_TYPES = new Set([
+  'application/json',
+  'application/vnd.pgrst.object+json',
+  'application/*',
+  '*/*',
+])
+
+/**
+ * Refuses with 406 an Accept header none of whose types is served (CSV, GeoJSON and EXPLAIN plans
+ * are not), in the platform's words.
+ */
+function checkAccept(accept: string): void {
+  const types = accept
+    .split(',')
+    .map((part) => (part.split(';')[0] ?? '').trim().toLowerCase())
+    .filter((t) => t !== '')
+  if (types.length === 0 || types.some((t) => SERVED_TYPES.has(t))) return
+  throw new RestError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`)
 }
 
 function invalidPath(): RestError {

@@ -45,6 +45,8 @@ export type PlannedItem =
       inner: boolean
       /** An empty embed (`users()`): joined to filter by, left out of the answer. */
       hidden: boolean
+      /** A spread (`...users(name)`): the row's columns go into the parent's object. */
+      spread: boolean
     }
 
 /** One relation of a read, checked against the schema: the requested table or an embedded one. */
@@ -136,6 +138,13 @@ export function planRead(
         embedKeys.set(key, relationship.constraint)
         const target = cache.relations.get(relationship.target)
         if (!target) throw new Error(`relation ${relationship.target} missing from the schema cache`)
+        if (item.spread && isToMany(relationship))
+          throw new RestError(
+            400,
+            'PGRST119',
+            `A spread operation on '${item.name}' is not possible`,
+            `'${rel.name}' and '${item.name}' do not form a many-to-one or one-to-one relationship`,
+          )
         const childPath = path === '' ? key : `${path}.${key}`
         const child = build(target, item.items, childPath, depth + 1)
         // A parent row is one row: paging it would only hide it.
@@ -150,6 +159,7 @@ export function planRead(
           relationship,
           inner: item.inner,
           hidden: item.items.length === 0,
+          spread: item.spread === true,
         })
       }
     }

@@ -1,11 +1,25 @@
-import { parseError } from './errors'
+import { parseError, RestError } from './errors'
 import { MAX_EMBED_DEPTH, MAX_EMBEDS, MAX_SELECT_ITEMS } from './limits'
 
 /** One entry of a `select` string, before it is checked against the schema. */
 export type SelectItem =
   | { type: 'star' }
   | { type: 'column'; name: string; alias?: string; cast?: string }
-  | { type: 'embed'; name: string; alias?: string; hint?: string; inner: boolean; items: SelectItem[] }
+  | {
+      type: 'embed'
+      name: string
+      alias?: string
+      hint?: string
+      inner: boolean
+      items: SelectItem[]
+      /** `...name(cols)`: the embedded row's columns go into the parent's object. */
+      spread?: boolean
+    }
+
+/** `count()` or `col.sum()`: an aggregate, which the platform's projects do not allow by default. */
+function isAggregate(name: string): boolean {
+  return name === 'count' || /\.(count|sum|avg|min|max)$/.test(name)
+}
 
 /** Characters that end a bare name in a select string. */
 const NAME_STOP = new Set([',', '(', ')', '!', ':', '"'])
@@ -77,7 +91,12 @@ class SelectParser {
       this.pos++
       return { type: 'star' }
     }
-    if (this.startsWith('...')) this.fail('field name (spread embeds are not supported)')
+    if (this.startsWith('...')) {
+      this.pos += 3
+      const name = this.name()
+      if (this.peek() !== '!' && this.peek() !== '(') this.fail('"(" after a spread')
+      return { ...(this.embed(name, undefined) as Extract<SelectItem, { type: 'embed' }>), spread: true }
+    }
     let name = this.name()
     let alias: string | undefined
     if (this.peek() === ':' && this.text[this.pos + 1] !== ':') {
@@ -85,6 +104,8 @@ class SelectParser {
       alias = name
       name = this.name()
     }
+    if (this.peek() === '(' && this.text[this.pos + 1] === ')' && isAggregate(name))
+      throw new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed')
     if (this.peek() === '!' || this.peek() === '(') return this.embed(name, alias)
     let cast: string | undefined
     if (this.startsWith('::')) {

@@ -115,6 +115,15 @@ function renderNode(node: ReadNode, source: string, p: Params, joinConditions: s
         on.push(`exists (select 1 from ${tableRef(junction.table)} as ${j} where ${links.join(' and ')})`)
       }
       const sub = selectStatement(renderNode(child, tableRef(child.relation), p, on))
+      if (item.spread) {
+        // The embedded row itself is joined, so that its columns sit beside the parent's.
+        const spread = q(`${child.alias}_j`)
+        const join = `${item.inner ? 'inner' : 'left'} join lateral (${sub}) as ${spread} on true`
+        joins.push(join)
+        if (item.inner) innerJoins.push(join)
+        if (!item.hidden) projection.push(`${spread}.*`)
+        continue
+      }
       const rows = q(`${child.alias}_r`)
       const lateral = !isToMany(item.relationship)
         ? `select row_to_json(${rows}) as body from (${sub}) as ${rows}`
