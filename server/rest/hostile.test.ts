@@ -9,6 +9,7 @@ import {
   MAX_EMBEDS,
   MAX_IN_VALUES,
   MAX_JSON_DEPTH,
+  MAX_JSON_PATH,
   MAX_LISTED_NAMES,
   MAX_LOGIC_DEPTH,
   MAX_PARAMETERS,
@@ -93,6 +94,13 @@ describe('hostile query strings', () => {
     ],
     ['embeds nested 1,000 deep', () => fetched(`t_post?select=${nestedEmbeds(1000)}`), 400, 'PGRST100'],
     [
+      `a JSON path of ${MAX_JSON_PATH + 1} steps`,
+      () => anon.from('t_post').select(`poll_data${'->a'.repeat(MAX_JSON_PATH + 1)}`),
+      400,
+      'PGRST100',
+    ],
+
+    [
       `embeds nested ${MAX_EMBED_DEPTH + 1} deep`,
       () => anon.from('t_post').select(nestedEmbeds(MAX_EMBED_DEPTH + 1)),
       400,
@@ -161,6 +169,11 @@ describe('hostile query strings', () => {
     ['a malformed escape in the path', () => fetched('t_po%E0%A4%A'), 404, 'PGRST125'],
   ]
 
+  it('binds a JSON path key written as SQL as a value', async () => {
+    const res = await restFetch(stack, `t_post?select=id&poll_data->>x')%20is%20null%20or%20(true=eq.1`)
+    expect([res.status, await res.json()]).toEqual([200, []])
+  })
+
   it.each(cases)('%s: refused, and the next request is served', async (_name, request, status, code) => {
     const { status: got, error } = await request()
     expect(got).toBe(status)
@@ -184,6 +197,10 @@ describe('hostile query strings', () => {
     const requests = [
       anon.from('t_post').select(repeat('id', MAX_SELECT_ITEMS)).limit(1),
       anon.from('t_post').select(nestedEmbeds(MAX_EMBED_DEPTH)).eq('id', postId(1)),
+      anon
+        .from('t_post')
+        .select(`poll_data${'->a'.repeat(MAX_JSON_PATH)}`)
+        .limit(1),
       anon
         .from('t_post')
         .select(`id,${repeat('t_comment(id)', MAX_EMBEDS)}`)
