@@ -49,7 +49,7 @@ export function AuthFormStep({ flow, faculties, headingId, onForgotPassword }: A
             aria-pressed={flow.mode === mode}
             onClick={() => flow.chooseMode(mode)}
             className={`rounded-lg py-2 text-sm font-bold transition ${
-              flow.mode === mode ? 'bg-sky-600 text-white' : 'text-zinc-400 hover:text-zinc-100'
+              flow.mode === mode ? 'bg-sky-700 text-white' : 'text-zinc-400 hover:text-zinc-100'
             }`}
           >
             {label}

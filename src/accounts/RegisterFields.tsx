@@ -42,7 +42,7 @@ export function RegisterFields(props: RegisterFieldsProps) {
             </option>
           ))}
         </select>
-        <p className="mt-1 text-xs text-zinc-500">
+        <p className="mt-1 text-xs text-zinc-400">
           Solo podrás publicar confesiones dirigidas a tu facultad y al campus general.
         </p>
       </div>

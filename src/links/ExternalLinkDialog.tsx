@@ -117,7 +117,7 @@ function WarningDialog({ target, onClose }: { target: LinkTarget; onClose: () =>
           <button
             type="button"
             onClick={open}
-            className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-sky-600 px-4 py-3 text-sm font-bold text-white hover:bg-sky-500"
+            className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-sky-700 px-4 py-3 text-sm font-bold text-white hover:bg-sky-800"
           >
             Abrir enlace
             <ExternalLink className="h-4 w-4" aria-hidden="true" />

@@ -26,7 +26,7 @@ export function BottomSheet({ labelledBy, close, children }: BottomSheetProps) {
   return createPortal(
     <div
       ref={overlay}
-      className="sheet-backdrop fixed inset-0 z-50 flex items-end justify-center bg-black/70 backdrop-blur-sm sm:items-center"
+      className="fixed inset-0 z-50 flex items-end justify-center bg-black/70 backdrop-blur-sm sm:items-center"
     >
       <div
         ref={dialog}

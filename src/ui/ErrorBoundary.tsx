@@ -54,7 +54,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
           <button
             type="button"
             onClick={this.retry}
-            className="rounded-full bg-sky-600 px-4 py-2 font-semibold text-white hover:bg-sky-500"
+            className="rounded-full bg-sky-700 px-4 py-2 font-semibold text-white hover:bg-sky-800"
           >
             {ERROR_TEXTS.retry}
           </button>

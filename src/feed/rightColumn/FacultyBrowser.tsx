@@ -47,7 +47,7 @@ export function FacultyBrowser({
           placeholder="Buscar facultad o sigla..."
           aria-label="Buscar facultad o sigla..."
           onChange={(event) => setFilter(event.target.value)}
-          className="w-full rounded-full border border-zinc-800 bg-zinc-950 py-1.5 pr-8 pl-3 text-xs text-zinc-100 placeholder:text-zinc-500 focus:border-sky-600 focus:outline-none"
+          className="w-full rounded-full border border-zinc-800 bg-zinc-950 py-1.5 pr-8 pl-3 text-xs text-zinc-100 placeholder:text-zinc-400 focus:border-sky-600"
         />
         {filter !== '' && (
           <button
@@ -73,7 +73,7 @@ export function FacultyBrowser({
               onClick={() => onBrowseFaculty(faculty)}
               className={`truncate rounded-lg px-1.5 py-1.5 text-xs font-bold ${
                 shown
-                  ? 'bg-sky-600 text-white'
+                  ? 'bg-sky-700 text-white'
                   : own
                     ? 'bg-emerald-500/15 text-emerald-200 hover:bg-emerald-500/25'
                     : 'bg-zinc-950 text-zinc-300 hover:bg-zinc-800'

@@ -27,7 +27,7 @@ export function FacultyHeaderCard({
       className="rounded-2xl border border-zinc-800 bg-gradient-to-br from-sky-950/60 to-zinc-900 p-4"
     >
       <div className="flex flex-wrap items-center gap-2">
-        <span className="rounded-full bg-sky-600 px-2.5 py-0.5 text-xs font-black text-white">{code}</span>
+        <span className="rounded-full bg-sky-700 px-2.5 py-0.5 text-xs font-black text-white">{code}</span>
         {ownFaculty && (
           <span className="rounded-full bg-emerald-500/20 px-2 py-0.5 text-xs font-bold text-emerald-300">
             Tu facultad
@@ -61,7 +61,7 @@ export function FacultyHeaderCard({
         <button
           type="button"
           onClick={onCompose}
-          className="mt-3 rounded-full bg-sky-600 px-4 py-2 text-sm font-bold text-white hover:bg-sky-500"
+          className="mt-3 rounded-full bg-sky-700 px-4 py-2 text-sm font-bold text-white hover:bg-sky-800"
         >
           Publicar en {code}
         </button>

@@ -27,7 +27,7 @@ export function FeedEmptyState({
         <button
           type="button"
           onClick={onCompose}
-          className="rounded-full bg-sky-600 px-4 py-2 text-sm font-bold text-white hover:bg-sky-500"
+          className="rounded-full bg-sky-700 px-4 py-2 text-sm font-bold text-white hover:bg-sky-800"
         >
           + Crear primera publicación
         </button>

@@ -13,7 +13,7 @@ export function FeedSearchField({
   return (
     <div className="relative">
       <Search
-        className="pointer-events-none absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-zinc-500"
+        className="pointer-events-none absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-zinc-400"
         aria-hidden="true"
       />
       <input
@@ -22,7 +22,7 @@ export function FeedSearchField({
         placeholder={placeholder}
         aria-label={placeholder}
         onChange={(event) => onChange(event.target.value)}
-        className="w-full rounded-full border border-zinc-800 bg-zinc-900/60 py-2.5 pr-10 pl-9 text-sm text-zinc-100 placeholder:text-zinc-500 focus:border-sky-600 focus:outline-none"
+        className="w-full rounded-full border border-zinc-800 bg-zinc-900/60 py-2.5 pr-10 pl-9 text-sm text-zinc-100 placeholder:text-zinc-400 focus:border-sky-600"
       />
       {value !== '' && (
         <button

@@ -16,7 +16,7 @@ export function HashtagChips({ chip, onChoose }: { chip: string; onChoose: (chip
             onClick={() => onChoose(candidate)}
             className={`shrink-0 rounded-full border px-3 py-1.5 text-xs font-bold ${
               on
-                ? 'border-sky-500 bg-sky-600 text-white'
+                ? 'border-sky-500 bg-sky-700 text-white'
                 : 'border-zinc-800 bg-zinc-900 text-zinc-300 hover:border-zinc-700'
             }`}
           >

@@ -13,7 +13,7 @@ export function QuickPostBox({
     : 'Comparte una duda o aporte para el campus...'
   return (
     <div className="flex items-center gap-3 rounded-2xl border border-zinc-800 bg-zinc-900/60 p-3">
-      <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-sky-600 text-white">
+      <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-sky-700 text-white">
         <PenLine className="h-5 w-5" aria-hidden="true" />
       </span>
       <button
@@ -28,7 +28,7 @@ export function QuickPostBox({
         type="button"
         aria-label="Publicar en el campus"
         onClick={onCompose}
-        className="hidden rounded-full bg-sky-600 px-4 py-2 text-sm font-bold text-white hover:bg-sky-500 sm:inline-flex"
+        className="hidden rounded-full bg-sky-700 px-4 py-2 text-sm font-bold text-white hover:bg-sky-800 sm:inline-flex"
       >
         Publicar
       </button>

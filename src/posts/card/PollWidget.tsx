@@ -26,7 +26,7 @@ function OptionContent({ option, showResults }: { option: PollOptionResult; show
         {showResults && option.chosen ? (
           <CheckCircle2 className="h-4 w-4 shrink-0 text-sky-400" aria-label="Tu voto" />
         ) : (
-          <Circle className="h-4 w-4 shrink-0 text-zinc-500" aria-hidden="true" />
+          <Circle className="h-4 w-4 shrink-0 text-zinc-400" aria-hidden="true" />
         )}
         <span className={`break-words ${strong ? 'font-bold text-white' : 'text-zinc-200'}`}>
           {option.text}
@@ -76,7 +76,7 @@ export function PollWidget(props: PollWidgetProps) {
           </button>
         ))}
       </div>
-      <p className="mt-2 text-xs text-zinc-500">
+      <p className="mt-2 text-xs text-zinc-400">
         {pollVotesText(results.total)} • Voto 100% anónimo
         {choice !== null && !expired && (
           <span className="block text-zinc-400">Puedes tocar otra opción para cambiar</span>

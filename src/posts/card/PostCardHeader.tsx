@@ -68,7 +68,7 @@ export function PostCardHeader({
               </span>
             )}
           </div>
-          <p className="mt-0.5 text-xs text-zinc-500">{postMetaLine(post, isAnnouncement)}</p>
+          <p className="mt-0.5 text-xs text-zinc-400">{postMetaLine(post, isAnnouncement)}</p>
         </div>
         <button
           type="button"
@@ -77,7 +77,7 @@ export function PostCardHeader({
           aria-haspopup="menu"
           aria-expanded={isMenuOpen}
           onClick={onToggleMenu}
-          className="rounded-full p-1.5 text-zinc-500 hover:bg-zinc-800 hover:text-zinc-200"
+          className="rounded-full p-1.5 text-zinc-400 hover:bg-zinc-800 hover:text-zinc-200"
         >
           <MoreHorizontal className="h-5 w-5" aria-hidden="true" />
         </button>

@@ -104,7 +104,7 @@ export function ReactionBar(props: ReactionBarProps) {
             aria-label="Elegir tipo de reaccion"
             aria-expanded={pickerOpen}
             onClick={() => setPickerOpen((open) => !open)}
-            className="rounded-full p-1.5 text-zinc-500 hover:bg-zinc-800 hover:text-zinc-300"
+            className="rounded-full p-1.5 text-zinc-400 hover:bg-zinc-800 hover:text-zinc-300"
           >
             <ChevronUp className="h-4 w-4" aria-hidden="true" />
           </button>

@@ -217,7 +217,7 @@ export function ComposePostSheet(props: ComposePostSheetProps) {
           <VideoAttachment video={media.video} onRemove={media.removeVideo} disabled={publishing} />
         )}
         {error && <ComposeErrorBox message={error} isNetwork={services.isNetworkError(error)} />}
-        <p className="text-[11px] leading-snug text-zinc-500">{texts.consent}</p>
+        <p className="text-[11px] leading-snug text-zinc-400">{texts.consent}</p>
         <ComposeToolbar
           photoCount={media.photos.length}
           hasVideo={media.video !== null}

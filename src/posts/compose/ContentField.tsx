@@ -11,7 +11,7 @@ interface ContentFieldProps {
 }
 
 const COUNTER_CLASSES = {
-  normal: 'text-zinc-500',
+  normal: 'text-zinc-400',
   amber: 'text-amber-400',
   limit: 'font-bold text-red-400',
 } as const
@@ -31,10 +31,10 @@ export function ContentField({ text, onText, placeholder, required, disabled }: 
         value={text}
         disabled={disabled}
         onChange={(event) => onText(event.target.value)}
-        className="w-full resize-none rounded-xl border border-zinc-800 bg-zinc-900 px-3 py-2 text-sm text-zinc-100 placeholder:text-zinc-500 focus:border-sky-500 focus:outline-none"
+        className="w-full resize-none rounded-xl border border-zinc-800 bg-zinc-900 px-3 py-2 text-sm text-zinc-100 placeholder:text-zinc-400 focus:border-sky-500"
       />
       <div className="flex justify-between text-xs">
-        <span className="text-zinc-500">{texts.maxLength}</span>
+        <span className="text-zinc-400">{texts.maxLength}</span>
         <span className={COUNTER_CLASSES[counterTone(text.length)]}>{texts.counter(text.length)}</span>
       </div>
       {showsDefamationWarning(text) && (

@@ -70,7 +70,7 @@ export function PollEditor({ poll, disabled }: { poll: PollEditorState; disabled
           {texts.addOption(poll.options.length)}
         </button>
       ) : (
-        <p className="text-xs text-zinc-500">{texts.optionsFull}</p>
+        <p className="text-xs text-zinc-400">{texts.optionsFull}</p>
       )}
       <fieldset aria-labelledby={durationId} className="flex flex-wrap items-center gap-2">
         <legend id={durationId} className="float-left mr-1 text-xs text-zinc-400">

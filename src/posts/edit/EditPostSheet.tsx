@@ -108,9 +108,9 @@ export function EditPostSheet({
             aria-describedby={`${bannerId} ${hintId}`}
             // biome-ignore lint/a11y/noAutofocus: the sheet exists to type in this field
             autoFocus
-            className="w-full resize-none rounded-xl border border-zinc-700 bg-zinc-900 px-3 py-2.5 text-sm text-zinc-100 placeholder:text-zinc-500 focus:border-sky-500 focus:outline-none disabled:opacity-60"
+            className="w-full resize-none rounded-xl border border-zinc-700 bg-zinc-900 px-3 py-2.5 text-sm text-zinc-100 placeholder:text-zinc-400 focus:border-sky-500 disabled:opacity-60"
           />
-          <div className="mt-1 flex items-center justify-between text-xs text-zinc-500">
+          <div className="mt-1 flex items-center justify-between text-xs text-zinc-400">
             <span id={hintId}>Se marcará como editado tras guardar.</span>
             <span className={atLimit ? 'font-bold text-red-400' : undefined}>
               {edit.text.length}/{MAX_POST_LENGTH}
@@ -130,7 +130,7 @@ export function EditPostSheet({
           <button
             type="submit"
             disabled={!edit.canSave}
-            className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-sky-600 px-4 py-3 text-sm font-bold text-white hover:bg-sky-500 disabled:cursor-not-allowed disabled:opacity-50"
+            className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-sky-700 px-4 py-3 text-sm font-bold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50"
           >
             {edit.saving ? (
               <>

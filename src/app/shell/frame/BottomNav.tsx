@@ -48,7 +48,7 @@ export function BottomNav({ currentTab, onTabChange }: BottomNavProps) {
           onClick={() => onTabChange('create')}
           className="flex flex-1 flex-col items-center gap-0.5 text-[11px] font-semibold text-zinc-300"
         >
-          <span className="-mt-5 flex h-12 w-12 items-center justify-center rounded-full bg-sky-600 text-white shadow-lg shadow-sky-900/50">
+          <span className="-mt-5 flex h-12 w-12 items-center justify-center rounded-full bg-sky-700 text-white shadow-lg shadow-sky-900/50">
             <Plus className="h-6 w-6" aria-hidden="true" />
           </span>
           Publicar

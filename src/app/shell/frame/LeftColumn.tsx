@@ -80,7 +80,7 @@ export function LeftColumn({
       <button
         type="button"
         onClick={onCompose}
-        className="flex items-center justify-center gap-2 rounded-xl bg-sky-600 px-4 py-3 text-sm font-bold text-white hover:bg-sky-500"
+        className="flex items-center justify-center gap-2 rounded-xl bg-sky-700 px-4 py-3 text-sm font-bold text-white hover:bg-sky-800"
       >
         <PenLine className="h-4 w-4" aria-hidden="true" />
         Publicar Anónimo
@@ -94,7 +94,7 @@ export function LeftColumn({
           Tus aportes e interacciones protegen tu identidad institucional en todo momento.
         </p>
       </section>
-      <footer className="flex flex-col gap-1 px-1 text-xs text-zinc-500">
+      <footer className="flex flex-col gap-1 px-1 text-xs text-zinc-400">
         <div className="flex flex-wrap gap-3">
           <a href={`${config.publicSiteUrl}/privacidad`} target="_blank" rel="noopener noreferrer">
             Privacidad
