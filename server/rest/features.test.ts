@@ -89,7 +89,7 @@ describe('quantified operators', () => {
     ],
     [
       'ilike(any)',
-      () => anon.from('t_post').select('id').ilikeAnyOf('content', ['*MAYÚSCULAS*', 'AVISO*']).order('id'),
+      () => anon.from('t_post').select('id').ilikeAnyOf('content', ['*hola', 'AVISO*']).order('id'),
       [{ id: postId(3) }, { id: postId(7) }],
     ],
     [
