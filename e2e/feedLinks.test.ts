@@ -23,7 +23,9 @@ it('shows a YouTube link as a badge and a player card; the badge warns with the 
     .first()
     .waitFor()
   const card = postCard(page, text.slice(0, text.indexOf(':')))
-  const badge = card.getByRole('button', { name: /^Abrir enlace de YouTube \(www\.youtube\.com\)$/ })
+  // Named by the address it shows; the site is its title.
+  const badge = card.getByRole('button', { name: 'www.YouTube.com/watch?v=dQw4w9WgXcQ', exact: true })
+  expect(await badge.getAttribute('title')).toBe('Abrir enlace de YouTube (www.youtube.com)')
   await badge.waitFor()
   await card.getByRole('button', { name: 'Toca para reproducir video dentro de la aplicacion' }).waitFor()
   expect(

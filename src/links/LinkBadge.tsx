@@ -13,6 +13,8 @@ interface LinkBadgeProps {
 
 /** One link in user text, coloured by its site; the tap goes to the caller, never to the card around. */
 export function LinkBadge({ text, target, onLinkClick }: LinkBadgeProps) {
+  // Named by the address it shows, so speech and voice control find it by what is on screen; the
+  // site comes as its description.
   const hint = `Abrir enlace de ${target.name} (${target.domain})`
   const tap = (event: MouseEvent) => {
     event.stopPropagation()
@@ -22,7 +24,6 @@ export function LinkBadge({ text, target, onLinkClick }: LinkBadgeProps) {
     <button
       type="button"
       title={hint}
-      aria-label={hint}
       onClick={tap}
       className={`inline-flex max-w-full items-center gap-1 rounded-md px-1.5 py-0.5 align-middle text-[0.95em] font-medium ${BADGE_STYLES[linkFamily(target)]}`}
     >

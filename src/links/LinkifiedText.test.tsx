@@ -32,7 +32,7 @@ function renderText(props: Partial<LinkifiedTextProps> & { text: string }) {
 }
 
 const badge = (name: string, domain: string) =>
-  screen.getByRole('button', { name: `Abrir enlace de ${name} (${domain})` })
+  screen.getByRole('button', { description: `Abrir enlace de ${name} (${domain})` })
 
 describe('LinkifiedText', () => {
   it('shows nothing for an empty text', () => {
@@ -45,7 +45,8 @@ describe('LinkifiedText', () => {
       text: 'Mira (www.example.com/a.b). Listo',
     })
     const link = badge('Sitio Web Externo', 'www.example.com')
-    expect(link.textContent).toContain('www.example.com/a.b')
+    // Announced by the address on screen, as voice control users say it.
+    expect(screen.getByRole('button', { name: 'www.example.com/a.b' })).toBe(link)
     expect(container.textContent).toContain('Mira (www.example.com/a.b). Listo')
 
     await user.click(link)
@@ -123,7 +124,9 @@ describe('LinkifiedText player cards', () => {
   it('gives one card for the first YouTube video and one for the first Facebook video, YouTube first', async () => {
     const text = `a youtu.be/${ID2} b ${fbReel} c https://www.youtube.com/watch?v=${ID}`
     const { container, user, onLinkClick } = renderText({ text })
-    expect(screen.getAllByRole('button', { name: 'Abrir enlace de YouTube (youtu.be)' })).toHaveLength(1)
+    expect(screen.getAllByRole('button', { description: 'Abrir enlace de YouTube (youtu.be)' })).toHaveLength(
+      1,
+    )
     expect(badge('YouTube', 'www.youtube.com')).toBeTruthy()
 
     const thumbnail = screen.getByRole('img', { name: 'Miniatura de video de YouTube' })

@@ -18,7 +18,6 @@ export function QuickPostBox({
       </span>
       <button
         type="button"
-        aria-label="Crear publicación en el feed"
         onClick={onCompose}
         className="min-w-0 flex-1 truncate rounded-full border border-zinc-800 bg-zinc-950 px-4 py-2.5 text-left text-sm text-zinc-400 hover:border-zinc-700"
       >
