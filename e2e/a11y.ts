@@ -1,0 +1,83 @@
+/**
+ * The accessibility check of the journeys: axe-core's WCAG 2.x A and AA rules on the screen as it
+ * stands, at the phone size and at a desktop size, failing on any serious or critical violation.
+ */
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+const BLOCKING = new Set(['serious', 'critical'])
+
+export const PHONE = { width: 390, height: 844 }
+export const DESKTOP = { width: 1280, height: 800 }
+
+interface Violation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: { target: unknown[]; failureSummary?: string }[]
+}
+
+async function violationsNow(page: Page): Promise<Violation[]> {
+  const loaded = await page.evaluate(() => 'axe' in window)
+  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE })
+  return page.evaluate(async (tags) => {
+    const axe = (
+      window as unknown as { axe: { run: (...args: unknown[]) => Promise<{ violations: Violation[] }> } }
+    ).axe
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    })
+    return result.violations.map(({ id, impact, help, nodes }) => ({
+      id,
+      impact,
+      help,
+      nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
+    }))
+  }, WCAG_AA)
+}
+
+function describe(screen: string, size: string, violations: Violation[]): string {
+  const lines = violations.flatMap((violation) => [
+    `${violation.impact} ${violation.id}: ${violation.help}`,
+    ...violation.nodes
+      .slice(0, 5)
+      .map((node) => `  ${JSON.stringify(node.target)} ${node.failureSummary ?? ''}`),
+  ])
+  return `"${screen}" at ${size} breaks WCAG AA:\n${lines.join('\n')}`
+}
+
+/** A frame after the resize, and the sheets risen: colours are read mid-fade otherwise. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => null)))
+  })
+}
+
+/**
+ * Checks the screen at the phone size and at the desktop size, then gives the page back its own
+ * size. Waits a frame after each resize so that what the width shows is on screen.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const own = page.viewportSize() ?? PHONE
+  const failures: string[] = []
+  for (const [size, viewport] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
+    await page.setViewportSize(viewport)
+    await settle(page)
+    const blocking = (await violationsNow(page)).filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    if (blocking.length > 0) failures.push(describe(screen, size, blocking))
+  }
+  await page.setViewportSize(own)
+  if (failures.length > 0) throw new Error(failures.join('\n\n'))
+}
