@@ -1,7 +1,16 @@
-import type { SupabaseClient } from '@supabase/supabase-js'
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js'
+import type { Unsubscribe } from '../platform/unsubscribe'
 import { supabase } from './client'
 import type { Notification } from './records'
-import { type BackendError, type BackendResult, failed, ok, settle, toFunctionError } from './result'
+import {
+  type BackendError,
+  type BackendResult,
+  failed,
+  ok,
+  settle,
+  toBackendError,
+  toFunctionError,
+} from './result'
 
 /** A personal notification as the app writes it; the read flag is added by the insert. */
 export type NewNotification = Pick<
@@ -32,7 +41,49 @@ export function isDuplicateError(error: Pick<BackendError, 'code' | 'message'>):
   return error.code === '23505' || /duplicate|unique/i.test(error.message ?? '')
 }
 
-export interface NotificationsApi {
+/** What the unread count is judged from. */
+export type NotificationFlags = Pick<
+  Notification,
+  'id' | 'user_id' | 'type' | 'is_read' | 'read' | 'created_at'
+>
+
+/** What the change feed hands over: the row as written (possibly partial, never trusted blindly). */
+export type NotificationChange = Partial<Notification>
+
+export interface NotificationFeedHandlers {
+  /** A row inserted for the student, or a global announcement; both bindings may bring the same row. */
+  onInsert(row: NotificationChange): void
+  /** A row of the student's that changed (marked read elsewhere). */
+  onUpdate(row: NotificationChange): void
+}
+
+/** How many rows the unread count looks at, and how many the list shows. */
+export const COUNTED_NOTIFICATIONS = 35
+export const LISTED_NOTIFICATIONS = 25
+
+const FLAG_COLUMNS = 'id, user_id, type, is_read, read, created_at'
+const FLAG_COLUMNS_WITHOUT_READ = 'id, user_id, type, is_read, created_at'
+const UNDEFINED_COLUMN = '42703'
+
+/** The student's own notifications and the global ones (addressed to nobody in particular). */
+const mineOrGlobal = (userId: string) => `user_id.eq.${userId},user_id.is.null`
+
+export const notificationChannelName = (userId: string) => `realtime:notifications:${userId}`
+
+export interface NotificationsApi extends NotificationWrites, NotificationReads {}
+
+/** What the bell reads and listens to. */
+export interface NotificationReads {
+  /** The newest rows' read flags, the student's and the global ones; without `read` where the table lacks it. */
+  readUnreadCandidates(userId: string): Promise<BackendResult<NotificationFlags[]>>
+  /** The newest notifications shown in the bell, the student's and the global ones. */
+  readLatestNotifications(userId: string): Promise<BackendResult<Notification[]>>
+  /** Opens the change feed of the student's notifications; the answer closes it again. */
+  subscribeToNotifications(userId: string, handlers: NotificationFeedHandlers): BackendResult<Unsubscribe>
+}
+
+/** What creating and marking notifications writes. */
+export interface NotificationWrites {
   /** Inserts with `is_read` false; on any other failure, again with `read` false (older schema). */
   insertNotification(row: NewNotification): Promise<BackendResult<NotificationInsert>>
   /** Asks the edge function `send-push-notification` to push the notification just written. */
@@ -58,7 +109,67 @@ export function createNotificationsApi(client: SupabaseClient): NotificationsApi
     return settle(() => client.from('notifications').update({ read: true }).eq(column, value), nothing)
   }
 
+  const readFlags = (userId: string, columns: string) =>
+    settle(
+      () =>
+        client
+          .from('notifications')
+          .select(columns)
+          .or(mineOrGlobal(userId))
+          .order('created_at', { ascending: false })
+          .limit(COUNTED_NOTIFICATIONS),
+      (rows) => (rows ?? []) as unknown as NotificationFlags[],
+    )
+
   return {
+    async readUnreadCandidates(userId) {
+      const first = await readFlags(userId, FLAG_COLUMNS)
+      if (first.error?.code !== UNDEFINED_COLUMN) return first
+      return readFlags(userId, FLAG_COLUMNS_WITHOUT_READ)
+    },
+
+    readLatestNotifications: (userId) =>
+      settle(
+        () =>
+          client
+            .from('notifications')
+            .select('*')
+            .or(mineOrGlobal(userId))
+            .order('created_at', { ascending: false })
+            .limit(LISTED_NOTIFICATIONS),
+        (rows) => (rows ?? []) as Notification[],
+      ),
+
+    subscribeToNotifications(userId, handlers) {
+      try {
+        const newRow = (payload: RealtimePostgresChangesPayload<Record<string, unknown>>) =>
+          (payload.new ?? {}) as NotificationChange
+        const table = { schema: 'public', table: 'notifications' } as const
+        const channel = client
+          .channel(notificationChannelName(userId))
+          .on('postgres_changes', { event: 'INSERT', ...table, filter: `user_id=eq.${userId}` }, (payload) =>
+            handlers.onInsert(newRow(payload)),
+          )
+          .on(
+            'postgres_changes',
+            { event: 'INSERT', ...table, filter: 'type=eq.system_announcement' },
+            (payload) => handlers.onInsert(newRow(payload)),
+          )
+          .on('postgres_changes', { event: 'UPDATE', ...table, filter: `user_id=eq.${userId}` }, (payload) =>
+            handlers.onUpdate(newRow(payload)),
+          )
+          .subscribe()
+        let open = true
+        return ok(() => {
+          if (!open) return
+          open = false
+          void client.removeChannel(channel).catch(() => {})
+        })
+      } catch (failure) {
+        return failed(toBackendError(failure))
+      }
+    },
+
     async insertNotification(row) {
       // No representation is asked for: the actor may not read the row they write.
       const first = await settle(

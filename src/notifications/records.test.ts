@@ -4,7 +4,7 @@ import {
   createNotificationsApi,
   type NewNotification,
   type NotificationInsert,
-  type NotificationsApi,
+  type NotificationWrites,
   type PushRequest,
 } from '../backend/notifications'
 import type { BackendResult } from '../backend/result'
@@ -18,10 +18,10 @@ const refused = (message: string, code?: string): BackendResult<null> => ({
 })
 
 /** A backend that takes inserts like the real one: a repeat is a 23505, or whatever the test says. */
-function fakeApi(overrides: Partial<NotificationsApi> = {}) {
+function fakeApi(overrides: Partial<NotificationWrites> = {}) {
   const inserted: NewNotification[] = []
   const pushes: PushRequest[] = []
-  const api: NotificationsApi = {
+  const api: NotificationWrites = {
     insertNotification: vi.fn(async (row: NewNotification): Promise<BackendResult<NotificationInsert>> => {
       if (inserted.some((before) => JSON.stringify(before) === JSON.stringify(row))) {
         return {
@@ -157,7 +157,7 @@ describe('createNotification', () => {
     expect(captured.lines).toEqual([])
   })
 
-  it.each<[string, Partial<NotificationsApi>, string]>([
+  it.each<[string, Partial<NotificationWrites>, string]>([
     [
       'an error answer',
       { requestPush: async () => ({ data: null, error: { message: 'Sin conexión', status: 502 } }) },
@@ -205,7 +205,7 @@ describe('markNotificationRead', () => {
     expect(api.markMineReadByRpc).not.toHaveBeenCalled()
   })
 
-  it.each<[string, Partial<NotificationsApi>, boolean, string[]]>([
+  it.each<[string, Partial<NotificationWrites>, boolean, string[]]>([
     ['through the procedure', {}, true, []],
     [
       'directly when the procedure fails',
@@ -251,7 +251,7 @@ describe('markAllNotificationsRead', () => {
     expect(readState.setReadAllBefore).not.toHaveBeenCalled()
   })
 
-  it.each<[string, Partial<NotificationsApi>, boolean, string[]]>([
+  it.each<[string, Partial<NotificationWrites>, boolean, string[]]>([
     ['through the procedure', {}, true, []],
     ['directly when the procedure fails', { markMineReadByRpc: async () => refused('no existe') }, true, []],
     [

@@ -7,7 +7,7 @@
 import {
   isDuplicateError,
   type NewNotification,
-  type NotificationsApi,
+  type NotificationWrites,
   notificationsApi,
   type PushRequest,
 } from '../backend/notifications'
@@ -65,7 +65,7 @@ export function pushRequestFor(notification: NotificationToCreate & { userId: st
 }
 
 export function createNotificationRecords(
-  api: NotificationsApi,
+  api: NotificationWrites,
   readState: Pick<NotificationReadState, 'addReadNotificationId' | 'setReadAllBefore'>,
 ): NotificationRecords {
   function requestPush(request: PushRequest): void {
