@@ -270,8 +270,9 @@ export interface InsertPlan {
 export function buildInsert(write: InsertPlan): Statement {
   const p = new Params()
   const table = tableRef(write.relation)
-  // Only a table's rows carry xmax; an upsert tells a created row from a merged one by it.
-  const created = write.conflict !== undefined && write.relation.kind === 'table'
+  // Only a table's rows carry xmax; an upsert tells a created row from a merged one by it. Reading
+  // it needs the SELECT privilege, which only an answer with the rows already asks for.
+  const created = write.conflict !== undefined && write.relation.kind === 'table' && write.returning !== null
   const withs = write.groups.map((group, i) => {
     const cols = group.columns.map(q).join(', ')
     const body = `json_populate_recordset(null::${table}, ${p.add(group.json)}::json)`

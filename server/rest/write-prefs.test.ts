@@ -86,22 +86,28 @@ describe('counts of writes', () => {
 })
 
 describe('upserts', () => {
-  it('answers 201 when a row was created and 200 when every row merged into one already there', async () => {
+  it('answers the rows with 201 when one was created and 200 when every row merged into one already there', async () => {
     const row = { post_id: postId(5), user_id: voter(10), option_index: 1 }
-    const created = await service.from('t_vote').upsert(row, { onConflict: 'post_id,user_id' })
+    const created = await service
+      .from('t_vote')
+      .upsert(row, { onConflict: 'post_id,user_id' })
+      .select('option_index')
     expect(created).toMatchObject({ error: null, status: 201 })
     const merged = await service
       .from('t_vote')
       .upsert({ ...row, option_index: 2 }, { onConflict: 'post_id,user_id' })
       .select('option_index')
     expect(merged).toMatchObject({ error: null, status: 200, data: [{ option_index: 2 }] })
-    const mixed = await service.from('t_vote').upsert(
-      [
-        { ...row, option_index: 3 },
-        { ...row, post_id: postId(6) },
-      ],
-      { onConflict: 'post_id,user_id' },
-    )
+    const mixed = await service
+      .from('t_vote')
+      .upsert(
+        [
+          { ...row, option_index: 3 },
+          { ...row, post_id: postId(6) },
+        ],
+        { onConflict: 'post_id,user_id' },
+      )
+      .select('option_index')
     expect(mixed).toMatchObject({ error: null, status: 201 })
   })
 
