@@ -43,6 +43,8 @@ export function createPlatform(isNative: boolean = detectNativeShell()): Platfor
     pageEvents: webPageEvents,
     page: webPage,
     offlineWorker: webOfflineWorkerFacility(),
+    // The shell's local notifications plugin is not part of the app yet: nothing is shown there.
+    localNotifications: undefined,
   }
 }
 
@@ -93,6 +95,7 @@ export type { Dialogs } from './dialogs'
 export type { ExternalLinks } from './externalLinks'
 export type { BrowserHistory } from './history'
 export type { KeyValueStore } from './keyValueStore'
+export type { LocalNotification, LocalNotifications } from './localNotifications'
 export type { MediaServices } from './media'
 export type { NetworkService } from './network'
 export type { OfflineWorkerFacility, OfflineWorkerRegistration } from './offlineWorker'

@@ -3,6 +3,7 @@ import type { Dialogs } from './dialogs'
 import type { ExternalLinks } from './externalLinks'
 import type { BrowserHistory } from './history'
 import type { KeyValueStore } from './keyValueStore'
+import type { LocalNotifications } from './localNotifications'
 import type { NetworkService } from './network'
 import type { OfflineWorkerFacility } from './offlineWorker'
 import type { Page } from './page'
@@ -35,4 +36,6 @@ export interface Platform {
   readonly page: Page
   /** Undefined where the page cannot have an offline worker (an insecure origin, no service workers). */
   readonly offlineWorker: OfflineWorkerFacility | undefined
+  /** Undefined outside the native shell, and inside it until its plugin is there. */
+  readonly localNotifications: LocalNotifications | undefined
 }

@@ -1,6 +1,7 @@
 /** What the bell shows and how its list changes: pure rules, no device and no backend. */
 import { LISTED_NOTIFICATIONS, type NotificationChange } from '../../backend/notifications'
 import type { Notification } from '../../backend/records'
+import { isGlobalNotification } from '../readStateRules'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -30,9 +31,7 @@ export function formatRelativeTime(createdAt: string, now: number = Date.now()):
 
 type Addressed = Pick<Notification, 'user_id' | 'type'>
 
-/** Addressed to every student: no addressee, or an announcement. */
-export const isGlobalNotification = (row: Addressed): boolean =>
-  row.user_id === null || row.user_id === undefined || row.type === 'system_announcement'
+export { isGlobalNotification }
 
 const POST_IN_URL = /post[=/]([a-z0-9_-]+)/i
 
@@ -109,16 +108,29 @@ export function applyArrival(
   row: NotificationChange | null | undefined,
   currentUserId: string,
 ): BellFeedState {
-  if (isEmpty(row)) return state
-  if (row.user_id && row.user_id !== currentUserId) return state
-  if (row.id && state.handledIds.has(row.id)) return state
-  const handledIds = row.id ? new Set([...state.handledIds, row.id]) : state.handledIds
-  const arrived = row as Notification
+  if (!isArrivalFor(row, currentUserId, state.handledIds)) return state
   return {
-    handledIds,
+    handledIds: row.id ? new Set([...state.handledIds, row.id]) : state.handledIds,
     unreadCount: state.unreadCount + 1,
-    list: [arrived, ...state.list.filter((entry) => entry.id !== arrived.id)].slice(0, LISTED_NOTIFICATIONS),
+    list: withArrival(state.list, row),
   }
+}
+
+/** The row is new to this student's bell: not empty, not another's, not brought before. */
+export function isArrivalFor(
+  row: NotificationChange | null | undefined,
+  currentUserId: string,
+  handledIds: ReadonlySet<string>,
+): row is NotificationChange {
+  if (isEmpty(row)) return false
+  if (row.user_id && row.user_id !== currentUserId) return false
+  return !(row.id && handledIds.has(row.id))
+}
+
+/** The row first, any older entry of the same id gone, at most as many as the list shows. */
+export function withArrival(list: Notification[], row: NotificationChange): Notification[] {
+  const arrived = row as Notification
+  return [arrived, ...list.filter((entry) => entry.id !== arrived.id)].slice(0, LISTED_NOTIFICATIONS)
 }
 
 /** A row from the update binding: merged into its entry; nothing is added. */

@@ -4,6 +4,7 @@ import { FakeDialogs } from './dialogs'
 import { FakeExternalLinks } from './externalLinks'
 import { FakeHistory } from './history'
 import { FakeKeyValueStore } from './keyValueStore'
+import { FakeLocalNotifications } from './localNotifications'
 import { FakeNetwork } from './network'
 import { FakeOfflineWorker, type FakeOfflineWorkerOptions } from './offlineWorker'
 import { FakePage } from './page'
@@ -27,6 +28,7 @@ export interface FakePlatform extends Platform {
   readonly pageEvents: FakePageEvents
   readonly page: FakePage
   readonly offlineWorker: FakeOfflineWorker
+  readonly localNotifications: FakeLocalNotifications
 }
 
 export interface FakePlatformOptions {
@@ -70,6 +72,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     pageEvents: new FakePageEvents(),
     page: new FakePage(),
     offlineWorker: new FakeOfflineWorker(options.offlineWorker),
+    localNotifications: new FakeLocalNotifications(),
   }
 }
 
@@ -78,6 +81,7 @@ export { type DialogCall, FakeDialogs } from './dialogs'
 export { FakeExternalLinks } from './externalLinks'
 export { FakeHistory } from './history'
 export { FakeKeyValueStore } from './keyValueStore'
+export { FakeLocalNotifications } from './localNotifications'
 export { FakeNetwork } from './network'
 export { FakeOfflineWorker, type FakeOfflineWorkerOptions } from './offlineWorker'
 export { FakePage } from './page'
