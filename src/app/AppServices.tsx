@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { AccountsBackendProvider } from '../accounts/AccountsBackend'
+import { NotificationServicesProvider } from '../notifications/NotificationServices'
 import { CardServicesProvider } from '../posts/card/cardServices'
 import { ComposeServicesProvider } from '../posts/compose/ComposeServices'
 import type { AppServices } from './services'
@@ -11,7 +12,11 @@ export function AppServicesProvider({ services, children }: { services: AppServi
     <ShellServicesProvider services={services.shell}>
       <CardServicesProvider services={services.card}>
         <ComposeServicesProvider services={services.compose}>
-          <AccountsBackendProvider backend={services.accounts}>{children}</AccountsBackendProvider>
+          <AccountsBackendProvider backend={services.accounts}>
+            <NotificationServicesProvider services={services.notifications}>
+              {children}
+            </NotificationServicesProvider>
+          </AccountsBackendProvider>
         </ComposeServicesProvider>
       </CardServicesProvider>
     </ShellServicesProvider>

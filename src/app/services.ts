@@ -4,6 +4,7 @@
  * compose sheet share one device storage.
  */
 import { type AccountsBackend, appAccountsBackend } from '../accounts/AccountsBackend'
+import { createNotificationServices, type NotificationServices } from '../notifications/NotificationServices'
 import type { Platform } from '../platform'
 import { type CardServices, createCardServices } from '../posts/card/cardServices'
 import { type ComposeServices, defaultComposeServices } from '../posts/compose/ComposeServices'
@@ -15,6 +16,7 @@ export interface AppServices {
   card: CardServices
   compose: ComposeServices
   accounts: AccountsBackend
+  notifications: NotificationServices
 }
 
 export function createAppServices(platform: Platform): AppServices {
@@ -24,5 +26,6 @@ export function createAppServices(platform: Platform): AppServices {
     card: createCardServices(),
     compose: defaultComposeServices(platform, storage.device),
     accounts: appAccountsBackend(),
+    notifications: createNotificationServices(storage.device),
   }
 }

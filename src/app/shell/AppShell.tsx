@@ -1,5 +1,6 @@
 /** The app's one top-level screen: the frame around every other screen, and the session behind it. */
 import { Megaphone } from 'lucide-react'
+import { NotificationBell } from '../../notifications/bell/NotificationBell'
 import { OfflineBanner, useConnectivity } from '../connectivity'
 import { BottomNav } from './frame/BottomNav'
 import { CardSheets } from './frame/CardSheets'
@@ -37,6 +38,11 @@ export function AppShell() {
         onSwitchTab={actions.switchTab}
         onOpenAnnouncement={openAnnouncement}
         onSignOut={() => void actions.signOut()}
+        bell={
+          user.sessionUser && (
+            <NotificationBell currentUserId={user.sessionUser.id} onNavigateToPost={actions.openPostById} />
+          )
+        }
       />
       <div className="mx-auto flex max-w-7xl gap-6 px-4 pt-4 pb-28 md:pb-10">
         <LeftColumn
