@@ -20,14 +20,16 @@ it("a reaction to the student's named post rings the bell without a reload and o
   await campusWall(page).getByText(named).waitFor()
   const bell = page.getByRole('button', { name: 'Ver notificaciones' })
   await bell.waitFor()
-  await expect.poll(() => bell.innerText()).toBe('')
+  // The badge sits with the button in the bell's corner of the header.
+  const badge = bell.locator('xpath=..').getByText(/^(\d+|\+9)$/)
+  await expect.poll(() => badge.count()).toBe(0)
 
   // The reader reacts from elsewhere; the database writes the author's notification.
   const { error } = await reader.client
     .from('post_likes')
     .insert({ post_id: postId, user_id: reader.userId, reaction_type: 'like' })
   expect(error).toBeNull()
-  await expect.poll(() => bell.innerText()).toBe('1')
+  await expect.poll(() => badge.allInnerTexts()).toEqual(['1'])
 
   await bell.click()
   const list = page.getByRole('region', { name: 'Notificaciones' })
@@ -35,7 +37,7 @@ it("a reaction to the student's named post rings the bell without a reload and o
   await list.getByRole('button', { name: /Nueva reaccion en tu publicacion/ }).click()
   await page.getByRole('button', { name: 'Volver al Feed' }).waitFor()
   await page.getByText(named).first().waitFor()
-  await expect.poll(() => bell.innerText()).toBe('')
+  await expect.poll(() => badge.count()).toBe(0)
   await list.waitFor({ state: 'detached' })
 
   expect(problems).toEqual([])

@@ -107,6 +107,27 @@ describe("the bell's reads and change feed against the local backend", () => {
     await waitFor(() => authorsDevice.getChannels().length === 0, 5000, 'the channel to close')
   })
 
+  it('a feed closed and opened again at once (a quick resume) still brings arrivals', async () => {
+    const inserted: NotificationChange[] = []
+    const handlers = { onInsert: (row: NotificationChange) => inserted.push(row), onUpdate: () => {} }
+    const first = api.subscribeToNotifications(author.user.id, handlers)
+    await waitFor(() => authorsDevice.getChannels().some((each) => each.state === 'joined'), 5000, 'the join')
+    first.data?.()
+    const again = api.subscribeToNotifications(author.user.id, handlers)
+    expect(again.error).toBeNull()
+    await waitFor(
+      () => authorsDevice.getChannels().length === 1 && authorsDevice.getChannels()[0]?.state === 'joined',
+      5000,
+      'the second join',
+    )
+
+    const announcementId = await announce('Se reanuda el servicio de buses')
+    await waitFor(() => inserted.some((row) => row.id === announcementId), 5000, 'the announcement')
+    expect(inserted.filter((row) => row.id === announcementId)).toHaveLength(1)
+    again.data?.()
+    await waitFor(() => authorsDevice.getChannels().length === 0, 5000, 'the channel to close')
+  })
+
   it("the list and the count read the student's own rows and the global ones, newest first", async () => {
     await readerReacts('impacto')
     const list = await api.readLatestNotifications(author.user.id)

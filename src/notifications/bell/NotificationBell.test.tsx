@@ -98,7 +98,9 @@ function renderBell(rows: Notification[], options: { platform?: FakePlatform; is
 
 const bellButton = () => screen.getByRole('button', { name: 'Ver notificaciones' })
 const list = () => screen.getByRole('region', { name: 'Notificaciones' })
-const badge = async (text: string) => waitFor(() => expect(within(bellButton()).getByText(text)).toBeTruthy())
+/** The bell and its badge, without the list. */
+const bellCorner = () => bellButton().parentElement as HTMLElement
+const badge = async (text: string) => waitFor(() => expect(within(bellCorner()).getByText(text)).toBeTruthy())
 async function openList() {
   fireEvent.click(bellButton())
   await waitFor(() => expect(screen.queryByText('Cargando notificaciones...')).toBeNull())
@@ -181,7 +183,7 @@ describe('NotificationBell', () => {
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Notificaciones' })).toBeNull())
     expect(first.onNavigateToPost).not.toHaveBeenCalled()
     expect(first.backend.api.markMineReadByRpc).not.toHaveBeenCalled()
-    expect(within(bellButton()).queryByText('1')).toBeNull()
+    expect(within(bellCorner()).queryByText('1')).toBeNull()
     cleanup()
 
     // The same device, the app started again: the backend still has it unread.
@@ -189,7 +191,7 @@ describe('NotificationBell', () => {
     await waitFor(() => expect(again.backend.api.readUnreadCandidates).toHaveBeenCalled())
     const reopened = await openList()
     expect(within(reopened).queryByTitle('No leída')).toBeNull()
-    expect(within(bellButton()).queryByText('1')).toBeNull()
+    expect(within(bellCorner()).queryByText('1')).toBeNull()
   })
 
   it('marks all read up to the newest row when the device clock is behind', async () => {
@@ -281,6 +283,6 @@ describe('NotificationBell', () => {
         text: 'Error consultando conteo de notificaciones no leídas: sin red',
       }),
     )
-    expect(within(bellButton()).getByText('1')).toBeTruthy()
+    expect(within(bellCorner()).getByText('1')).toBeTruthy()
   })
 })
