@@ -114,7 +114,7 @@ describe('ExternalLinkDialog', () => {
   it('names a link that is both Facebook and YouTube "Facebook", in Facebook blue', () => {
     renderDialog('https://facebook.com.youtube.com/watch?v=dQw4w9WgXcQ')
     const chip = screen.getByText('Facebook')
-    expect(chip.className).toContain('bg-[#1877F2]')
+    expect(chip.className).toContain('bg-[#0A5DC2]')
   })
 
   it('never opens a target whose address is not http(s), and still closes', async () => {

@@ -23,6 +23,8 @@ export function FacebookVideoEmbed({
 }: FacebookVideoEmbedProps) {
   const [playing, setPlaying] = useState(false)
   const label = isReel ? 'Facebook Reel' : 'Facebook Video'
+  // Holds the words on the button, so the control answers to what it shows.
+  const playLabel = `Toca para reproducir ${isReel ? 'Reel' : 'video'} de Facebook dentro de la aplicacion`
   const mark = <FacebookIcon />
 
   if (playing) {
@@ -32,7 +34,7 @@ export function FacebookVideoEmbed({
         title="Abrir directamente en Facebook"
         aria-label="Abrir directamente en Facebook"
         onClick={onExternalOpen}
-        className="inline-flex items-center gap-1 rounded-full bg-[#1877F2] px-2.5 py-1 text-xs font-semibold hover:bg-blue-500"
+        className="inline-flex items-center gap-1 rounded-full bg-[#0A5DC2] px-2.5 py-1 text-xs font-semibold hover:bg-blue-800"
       >
         Abrir en Facebook
         <ExternalLink className="h-3 w-3" aria-hidden="true" />
@@ -65,15 +67,12 @@ export function FacebookVideoEmbed({
     <CardShell className={`relative aspect-video w-full bg-[#0b2a5b] ${className ?? ''}`}>
       <button
         type="button"
-        title="Toca para reproducir video de Facebook dentro de la aplicacion"
-        aria-label="Toca para reproducir video de Facebook dentro de la aplicacion"
+        title={playLabel}
+        aria-label={playLabel}
         onClick={() => setPlaying(true)}
         className="group absolute inset-0 h-full w-full overflow-hidden"
       >
         <FacebookIcon className="absolute -right-8 -bottom-10 h-48 w-48 rotate-12 text-white/10" />
-        <span className="absolute top-2 left-2">
-          <ServiceChip icon={mark} label={label} />
-        </span>
         <span className="absolute inset-0 flex flex-col items-center justify-center gap-2 text-white">
           <span className="flex h-14 w-14 items-center justify-center rounded-full bg-[#1877F2] shadow-lg transition group-hover:scale-105">
             <Play className="h-6 w-6 fill-current" aria-hidden="true" />
@@ -83,6 +82,10 @@ export function FacebookVideoEmbed({
           </span>
         </span>
       </button>
+      {/* Beside the button, not in it: its words would join the button's visible text. */}
+      <span className="pointer-events-none absolute top-2 left-2">
+        <ServiceChip icon={mark} label={label} />
+      </span>
       {onExternalOpen && <OptionsButton onExternalOpen={onExternalOpen} />}
     </CardShell>
   )

@@ -136,7 +136,7 @@ describe('LinkifiedText player cards', () => {
       name: 'Toca para reproducir video dentro de la aplicacion',
     })
     const facebookCard = screen.getByRole('button', {
-      name: 'Toca para reproducir video de Facebook dentro de la aplicacion',
+      name: 'Toca para reproducir Reel de Facebook dentro de la aplicacion',
     })
     expect(youtubeCard.compareDocumentPosition(facebookCard) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
     expect(container.textContent).toContain('Facebook Reel')
@@ -187,7 +187,7 @@ describe('LinkifiedText player cards', () => {
   it('plays a Facebook reel through the player with the /reel/ address, and offers opening it outside', async () => {
     const { user, onLinkClick, cardTap } = renderText({ text: fbReel })
     await user.click(
-      screen.getByRole('button', { name: 'Toca para reproducir video de Facebook dentro de la aplicacion' }),
+      screen.getByRole('button', { name: 'Toca para reproducir Reel de Facebook dentro de la aplicacion' }),
     )
     const player = screen.getByTitle('Reproductor de Facebook Reel')
     expect(player.getAttribute('src')).toBe(

@@ -40,6 +40,14 @@ export function YouTubeEmbed({ videoId, onExternalOpen, className }: YouTubeEmbe
 
   return (
     <CardShell className={`relative aspect-video w-full bg-black ${className ?? ''}`}>
+      {/* The thumbnail and the chip sit beside the button, not in it: their words would join the
+          button's visible text, which its name must hold. */}
+      <img
+        src={youTubeThumbnailUrl(videoId)}
+        alt="Miniatura de video de YouTube"
+        loading="lazy"
+        className="absolute inset-0 h-full w-full object-cover"
+      />
       <button
         type="button"
         title="Toca para reproducir video dentro de la aplicacion"
@@ -47,16 +55,7 @@ export function YouTubeEmbed({ videoId, onExternalOpen, className }: YouTubeEmbe
         onClick={() => setPlaying(true)}
         className="group absolute inset-0 h-full w-full"
       >
-        <img
-          src={youTubeThumbnailUrl(videoId)}
-          alt="Miniatura de video de YouTube"
-          loading="lazy"
-          className="absolute inset-0 h-full w-full object-cover"
-        />
         <span className="absolute inset-0 bg-[radial-gradient(ellipse_at_center,transparent_40%,rgba(0,0,0,0.7))]" />
-        <span className="absolute top-2 left-2">
-          <ServiceChip icon={mark} label="YouTube" />
-        </span>
         <span className="absolute inset-0 flex flex-col items-center justify-center gap-2 text-white">
           <span className="flex h-14 w-14 items-center justify-center rounded-full bg-[#FF0000] shadow-lg transition group-hover:scale-105">
             <Play className="h-6 w-6 fill-current" aria-hidden="true" />
@@ -64,6 +63,9 @@ export function YouTubeEmbed({ videoId, onExternalOpen, className }: YouTubeEmbe
           <span className="text-sm font-semibold drop-shadow">Toca para reproducir</span>
         </span>
       </button>
+      <span className="pointer-events-none absolute top-2 left-2">
+        <ServiceChip icon={mark} label="YouTube" />
+      </span>
       {onExternalOpen && <OptionsButton onExternalOpen={onExternalOpen} />}
     </CardShell>
   )

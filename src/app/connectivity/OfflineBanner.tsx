@@ -46,7 +46,7 @@ export function OfflineBanner({ isOnline, wasOffline }: NetworkStatus) {
         </div>
       )}
       {visible === 'restored' && (
-        <div className="flex items-center gap-2 rounded-full bg-emerald-500 px-4 py-2 text-sm font-semibold text-white shadow-lg">
+        <div className="flex items-center gap-2 rounded-full bg-emerald-700 px-4 py-2 text-sm font-semibold text-white shadow-lg">
           <Wifi className="h-4 w-4" aria-hidden="true" />
           <span>Conexión restablecida</span>
         </div>
