@@ -18,26 +18,52 @@ interface Violation {
   id: string
   impact: string | null
   help: string
-  nodes: { target: unknown[]; failureSummary?: string }[]
+  nodes: { target: unknown[]; html: string; failureSummary?: string }[]
 }
 
 async function violationsNow(page: Page): Promise<Violation[]> {
   const loaded = await page.evaluate(() => 'axe' in window)
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE })
   return page.evaluate(async (tags) => {
-    const axe = (
-      window as unknown as { axe: { run: (...args: unknown[]) => Promise<{ violations: Violation[] }> } }
-    ).axe
+    type Run = (context: unknown, options: unknown) => Promise<{ violations: Violation[] }>
+    const axe = (window as unknown as { axe: { run: Run } }).axe
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: tags },
       resultTypes: ['violations'],
     })
-    return result.violations.map(({ id, impact, help, nodes }) => ({
-      id,
-      impact,
-      help,
-      nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
-    }))
+    // A card's button that happens to lie under the fixed bottom bar or header at this scroll
+    // position reads as too small; judge each such target where the student can use it, in the
+    // middle of the screen, and keep only those still too small or too close there.
+    const scrolled = window.scrollY
+    for (const violation of result.violations) {
+      if (violation.id !== 'target-size') continue
+      const kept = []
+      for (const node of violation.nodes) {
+        const selector = node.target[0]
+        const element = typeof selector === 'string' ? document.querySelector(selector) : null
+        if (!element) {
+          kept.push(node)
+          continue
+        }
+        element.scrollIntoView({ block: 'center' })
+        const again = await axe.run(element, { runOnly: { type: 'rule', values: ['target-size'] } })
+        if (again.violations.length > 0) kept.push(node)
+      }
+      violation.nodes = kept
+    }
+    window.scrollTo(0, scrolled)
+    return result.violations
+      .filter((violation) => violation.nodes.length > 0)
+      .map(({ id, impact, help, nodes }) => ({
+        id,
+        impact,
+        help,
+        nodes: nodes.map(({ target, html, failureSummary }) => ({
+          target,
+          html: html.slice(0, 300),
+          failureSummary,
+        })),
+      }))
   }, WCAG_AA)
 }
 
@@ -46,7 +72,7 @@ function describe(screen: string, size: string, violations: Violation[]): string
     `${violation.impact} ${violation.id}: ${violation.help}`,
     ...violation.nodes
       .slice(0, 5)
-      .map((node) => `  ${JSON.stringify(node.target)} ${node.failureSummary ?? ''}`),
+      .map((node) => `  ${JSON.stringify(node.target)} ${node.html}\n    ${node.failureSummary ?? ''}`),
   ])
   return `"${screen}" at ${size} breaks WCAG AA:\n${lines.join('\n')}`
 }

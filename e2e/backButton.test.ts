@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { campusWall, FICA, openApp, publishPost, shows, signIn, signInSheet, signUpStudent } from './journey'
 
@@ -33,6 +34,7 @@ it('opens a linked post once the wall has loaded, and the back button walks its 
   await page.goto(`${new URL(page.url()).origin}/?post=${linkedId}`)
   await page.getByRole('button', { name: 'Volver al Feed' }).waitFor()
   await page.getByText(linkedPost).waitFor()
+  await expectAccessible(page, 'linked post')
 
   // Sheets of other screens: only the topmost close control is activated.
   await page.evaluate(() => {
@@ -64,12 +66,14 @@ it('opens a linked post once the wall has loaded, and the back button walks its 
   // The only sheet open: the compose sheet, whatever its title for this student.
   const compose = page.getByRole('dialog')
   await compose.waitFor()
+  await expectAccessible(page, 'compose sheet')
   await pressBack(page)
   await compose.waitFor({ state: 'detached' })
   expect(await page.getByText('Presiona atrás de nuevo para salir').count()).toBe(0)
 
   await page.getByRole('button', { name: 'Perfil' }).click()
   await page.getByRole('heading', { name: 'Mi Perfil' }).waitFor()
+  await expectAccessible(page, 'profile')
   await pressBack(page)
   await campusWall(page).getByText(campusPost).waitFor()
 

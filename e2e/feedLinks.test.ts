@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { postCard } from './feedKit'
 import { campusWall, openApp, publishPost, signIn, signUpStudent } from './journey'
@@ -35,6 +36,7 @@ it('shows a YouTube link as a badge and a player card; the badge warns with the 
   await badge.click()
   const warning = page.getByRole('dialog', { name: 'Aviso de enlace externo' })
   await warning.getByText('https://www.youtube.com/watch?v=dQw4w9WgXcQ', { exact: true }).waitFor()
+  await expectAccessible(page, 'external link warning')
   // The tap stays with the badge: the post detail did not open behind the warning.
   expect(await page.getByRole('button', { name: 'Volver al Feed' }).count()).toBe(0)
 

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import {
   notificationsAbout,
@@ -22,7 +23,10 @@ afterAll(() => browser?.close())
 async function pickReaction(page: Page, text: string, label: string): Promise<void> {
   const card = postCard(page, text)
   await card.getByRole('button', { name: 'Elegir tipo de reaccion' }).click()
-  await card.getByRole('toolbar', { name: 'Tipos de reacción' }).getByRole('button', { name: label }).click()
+  const picker = card.getByRole('toolbar', { name: 'Tipos de reacción' })
+  await picker.waitFor()
+  await expectAccessible(page, 'reaction picker')
+  await picker.getByRole('button', { name: label }).click()
 }
 
 it('keeps a switched and removed reaction, notifies the named author of each type, and nobody for an anonymous post', async () => {
@@ -152,6 +156,7 @@ it('moves a vote to the other option: the shares shown and stored agree at 50 % 
     .toMatchObject({ total_votes: 2, options: [{ votes: 2 }, { votes: 0 }] })
 
   await card.getByText('Puedes tocar otra opción para cambiar').waitFor()
+  await expectAccessible(page, 'poll with its results')
   await card.getByRole('button', { name: /No hace falta/ }).click()
   const halves = [
     { text: 'Sí, todo el día', share: '50', chosen: false },

@@ -5,6 +5,7 @@
  */
 import type { Browser, Locator } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import {
   type Admin,
@@ -66,6 +67,7 @@ it('mixes the one running ad into a wall of 14 posts after the 5th and after the
   const post = 'post'
   const ad = `ad: ${adTitle}`
   expect(await rowKinds(wall, marker)).toEqual([...Array(5).fill(post), ad, ...Array(9).fill(post), ad])
+  await expectAccessible(page, 'faculty wall with ads')
   expect(problems).toEqual([])
   await context.close()
 })
@@ -88,6 +90,7 @@ it('keeps a dismissed pinned announcement hidden after a restart', async () => {
   await pinned.getByText('COMUNICADO FIJADO').waitFor()
   // The pin heads the wall.
   expect(await wall.locator(':scope > li').first().textContent()).toContain(announcement)
+  await expectAccessible(page, 'faculty wall with a pinned announcement')
   await pinned.getByRole('button', { name: 'Descartar', exact: true }).click()
   await pinned.waitFor({ state: 'detached' })
 

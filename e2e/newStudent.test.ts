@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { postCard } from './feedKit'
 import {
@@ -90,6 +91,7 @@ it('a new student: signed out nothing fails, registers, reacts without moving a 
   await context.setOffline(true)
   await page.getByRole('button', { name: 'Cerrar Sesión' }).click()
   await signInSheet(page).waitFor()
+  await expectAccessible(page, 'sign-in sheet offline')
   await context.setOffline(false)
   // The reload cuts what the page still had on its way, too.
   await page.reload()

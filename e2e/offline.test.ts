@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { campusWall, openApp, publishPost, shows, signIn, signInSheet, signUpStudent } from './journey'
 
@@ -31,11 +32,13 @@ it('opens without a connection from the device, then reloads the walls once back
   await shows(page, 'Estás en modo sin conexión')
   await campusWall(page).getByText(before).waitFor()
   expect(await signInSheet(page).count()).toBe(0)
+  await expectAccessible(page, 'campus wall offline')
 
   const during = `Durante el corte ${Date.now()}`
   await publishPost(author, during)
   await context.setOffline(false)
   await shows(page, 'Conexión restablecida')
+  await expectAccessible(page, 'connection restored')
   await campusWall(page).getByText(during).waitFor()
   await page.getByText('Estás en modo sin conexión').waitFor({ state: 'detached' })
   expect(problems).toEqual([])

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { backendClient, openApp, publishPost, shows, signIn, signUpStudent } from './journey'
 import { openCardMenu, openCompose, submitButton } from './postsKit'
@@ -41,6 +42,7 @@ it('holds a second post back with the countdown, marks an edited post, and refus
   // Within the minute: the sheet says how long to wait and keeps its button off, counting down.
   const again = await openCompose(page)
   await again.getByText(/^Podrás publicar otra confesión en \d+ segundos\.$/).waitFor()
+  await expectAccessible(page, 'compose sheet during the pause')
   await again.getByLabel('Contenido de la publicación').fill('Otra pregunta más')
   const submit = submitButton(again)
   expect(await submit.isDisabled()).toBe(true)
@@ -63,6 +65,7 @@ it('holds a second post back with the countdown, marks an edited post, and refus
   await (await openCardMenu(myCard)).getByRole('menuitem', { name: 'Editar post' }).click()
   const edit = page.getByRole('dialog', { name: 'Editar Publicación' })
   await edit.getByText(/^Tienes 1[45] minutos restantes para corregir este mensaje\.$/).waitFor()
+  await expectAccessible(page, 'edit sheet')
   const corrected = `${first} (y el domingo)`
   await edit.getByLabel('Contenido de la publicación').fill(corrected)
   await edit.getByRole('button', { name: 'Guardar cambios' }).click()
@@ -80,16 +83,19 @@ it('holds a second post back with the countdown, marks an edited post, and refus
   const report = page.getByRole('dialog', { name: 'Reportar Publicación' })
   await (await openCardMenu(theirCard)).getByRole('menuitem', { name: 'Reportar publicación' }).click()
   expect(await report.getByLabel('Aparezco en esta foto sin mi autorización').isChecked()).toBe(true)
+  await expectAccessible(page, 'report sheet')
   await report.getByRole('button', { name: 'Confirmar Reporte' }).click()
   // The sheet becomes the confirmation, named after it, and then closes by itself.
   const sent = page.getByRole('dialog', { name: 'Reporte Enviado' })
   await sent.getByText('Reporte enviado. Revisaremos el contenido.', { exact: true }).waitFor()
+  await expectAccessible(page, 'report sent')
   await sent.waitFor({ state: 'detached' })
   await shows(page, 'Reporte enviado. Revisaremos el contenido.')
 
   await (await openCardMenu(theirCard)).getByRole('menuitem', { name: 'Reportar publicación' }).click()
   await report.getByRole('button', { name: 'Confirmar Reporte' }).click()
   await report.getByText('Ya has reportado esta publicación anteriormente.', { exact: true }).waitFor()
+  await expectAccessible(page, 'report sheet with its error')
   expect(await sent.count()).toBe(0)
 
   // What the moderators get: the one report, with the reason preselected.

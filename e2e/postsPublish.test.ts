@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { openApp, signIn, signUpStudent } from './journey'
 import { drawPhotos, openCompose, storedWebpSize, submitButton } from './postsKit'
@@ -60,6 +61,7 @@ it('publishes an anonymous post with two photos and a poll to the faculty wall, 
   await sheet.getByRole('button', { name: 'Encuesta', exact: true }).click()
   await sheet.getByLabel('Opción 1 (obligatoria)').fill('Bloque A')
   await sheet.getByLabel('Opción 2 (obligatoria)').fill('Bloque C')
+  await expectAccessible(page, 'compose sheet with photos and a poll')
   await submitButton(sheet).click()
   await sheet.waitFor({ state: 'detached' })
 
@@ -71,6 +73,7 @@ it('publishes an anonymous post with two photos and a poll to the faculty wall, 
     .first()
   await first.getByText(text).waitFor()
   await first.getByText('Bloque A').waitFor()
+  await expectAccessible(page, 'faculty wall with a photo post')
   expect(await first.getAttribute('aria-label')).toBe('Publicación de Anónimo quelvarino')
 
   const { data, error } = await author.client

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { openApp, signIn, signUpStudent } from './journey'
 import { openCompose, recordClip, storedWebpSize, submitButton, withClaimedDuration } from './postsKit'
@@ -31,6 +32,7 @@ it('attaches a 3-second clip with its length and poster and publishes it; a clip
     buffer: clip,
   })
   await sheet.getByText('0:03 / 0:30 máx.', { exact: true }).waitFor()
+  await expectAccessible(page, 'compose sheet with a video')
   const preview = sheet.locator('video')
   expect(await preview.getAttribute('src')).toMatch(/^blob:/)
   expect(await preview.getAttribute('poster')).toMatch(/^blob:/)
@@ -46,6 +48,7 @@ it('attaches a 3-second clip with its length and poster and publishes it; a clip
   const card = page.getByRole('list', { name: QUIMICA.name }).getByRole('article').filter({ hasText: text })
   const played = card.locator('video')
   await played.waitFor()
+  await expectAccessible(page, 'faculty wall with a video post')
 
   const { data, error } = await author.client
     .from('posts')
@@ -77,6 +80,7 @@ it('attaches a 3-second clip with its length and poster and publishes it; a clip
       exact: true,
     })
     .waitFor()
+  await expectAccessible(page, 'compose sheet refusing a long video')
   expect(await again.locator('video').count()).toBe(0)
   expect(problems).toEqual([])
 })

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { campusWall, FICA, openApp, publishPost, signIn, signInSheet, signUpStudent } from './journey'
 
@@ -64,6 +65,7 @@ it('signing out wipes the student’s data and keeps the faculties, the tab and 
   )
   await page.reload()
   await page.getByRole('list', { name: FICA.name }).waitFor()
+  await expectAccessible(page, 'faculty tab after a restart')
   await page.waitForFunction(
     (key) => localStorage.getItem(key) !== null,
     `corvela_cache_faculty_posts_${FICA.id}`,
@@ -91,6 +93,7 @@ it('signing out wipes the student’s data and keeps the faculties, the tab and 
   // The next start comes back to the same tab and view behind the sign-in sheet.
   await page.reload()
   await signInSheet(page).waitFor()
+  await expectAccessible(page, 'sign-in sheet over the faculty tab')
   expect(await page.getByRole('button', { name: 'De tu facu' }).getAttribute('aria-current')).toBe('page')
   expect(problems).toEqual([])
 })

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { openApp, signInSheet } from './journey'
 
@@ -33,6 +34,7 @@ it.each([
     const [opened] = await Promise.all([context.waitForEvent('page'), link.click()])
     await opened.getByRole('heading', { level: 1, name: title }).waitFor()
     await opened.getByRole('heading', { level: 2, name: section }).waitFor()
+    await expectAccessible(opened, path)
     expect(await opened.title()).toBe(`${title} · Corvela Quelvar`)
     // The worker controls the new window too: it must hand the page through, not the app.
     expect(await opened.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
