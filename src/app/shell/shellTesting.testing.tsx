@@ -3,12 +3,14 @@ import { render, renderHook } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { vi } from 'vitest'
 import { fakeAccountsBackend } from '../../accounts/fakeAccountsBackend.testing'
+import type { NotificationsApi } from '../../backend/notifications'
 import type { PostsApi, Wall } from '../../backend/posts/read'
 import type { Faculty, PostRecord, Product, Profile, SponsoredAd } from '../../backend/records'
 import { BLANK_POST } from '../../backend/records.testing'
 import { ok } from '../../backend/result'
 import type { AuthEventName, SessionUser } from '../../backend/session'
 import { config } from '../../config'
+import { createNotificationServices } from '../../notifications/NotificationServices'
 import { createFakePlatform, type FakePlatformOptions } from '../../platform/fake'
 import { PlatformProvider } from '../../platform/PlatformContext'
 import { AppServicesProvider } from '../AppServices'
@@ -151,10 +153,22 @@ function shellFixture(setup: ShellSetup) {
 
   // The app's own composition over the fake platform, with the shell's and accounts' fakes.
   const built = createAppServices(platform)
+  // The bell reads nothing and hears nothing here: its own tests cover it.
+  const quietNotifications: NotificationsApi = {
+    readUnreadCandidates: vi.fn(async () => ok([])),
+    readLatestNotifications: vi.fn(async () => ok([])),
+    subscribeToNotifications: vi.fn(() => ok(() => {})),
+    insertNotification: vi.fn(async () => ok({ status: 'saved' as const })),
+    requestPush: vi.fn(async () => ok(null)),
+    markMineReadByRpc: vi.fn(async () => ok(null)),
+    markReadById: vi.fn(async () => ok(null)),
+    markAllReadForUser: vi.fn(async () => ok(null)),
+  }
   const appServices = {
     ...built,
     shell: { ...built.shell, ...services },
     accounts,
+    notifications: createNotificationServices(built.shell.device, quietNotifications, () => now),
   }
   const wrapper = ({ children }: { children: ReactNode }) => (
     <PlatformProvider platform={platform}>
