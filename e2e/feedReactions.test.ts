@@ -61,6 +61,8 @@ it('keeps a switched and removed reaction, notifies the named author of each typ
   await authorCard.getByTitle('Ver desglose de reacciones').click()
   const breakdown = authorCard.getByRole('list', { name: 'Desglose de reacciones' })
   await expect.poll(() => breakdown.innerText()).toMatch(/^1\s*Impactado$/)
+  // The author has an unread notification: the bell shows its count.
+  await expectAccessible(authorApp.page, 'reaction breakdown')
 
   // The reader's own bar shows the type after a restart, and a tap on it takes it back.
   await readerApp.page.reload()

@@ -1,5 +1,5 @@
 import { Bell, Heart, Megaphone, MessageCircle, X } from 'lucide-react'
-import { useEffect, useRef } from 'react'
+import { useEffect, useId, useRef } from 'react'
 import type { Notification } from '../../backend/records'
 import { usePlatform } from '../../platform/PlatformContext'
 import {
@@ -81,6 +81,7 @@ export function NotificationBell(props: NotificationBellProps) {
 
   const now = bell.now()
   const count = bell.unreadCount
+  const badgeId = useId()
   return (
     <div ref={container} className="relative">
       <button
@@ -89,16 +90,22 @@ export function NotificationBell(props: NotificationBellProps) {
         title="Notificaciones"
         aria-label="Ver notificaciones"
         aria-expanded={open}
+        aria-describedby={count > 0 ? badgeId : undefined}
         onClick={bell.toggle}
         className="relative rounded-full p-2 text-zinc-300 hover:bg-zinc-800 hover:text-white"
       >
         <Bell className="h-5 w-5" aria-hidden="true" />
-        {count > 0 && (
-          <span className="absolute -top-0.5 -right-0.5 min-w-5 rounded-full bg-red-600 px-1 text-center font-bold text-[11px] text-white leading-5">
-            {badgeText(count)}
-          </span>
-        )}
       </button>
+      {/* Beside the button, as its description: inside, the count would be visible text that
+          its name "Ver notificaciones" leaves out. */}
+      {count > 0 && (
+        <span
+          id={badgeId}
+          className="pointer-events-none absolute -top-0.5 -right-0.5 min-w-5 rounded-full bg-red-600 px-1 text-center font-bold text-[11px] text-white leading-5"
+        >
+          {badgeText(count)}
+        </span>
+      )}
       {open && (
         <section
           aria-label="Notificaciones"
