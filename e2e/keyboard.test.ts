@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { expectAccessible } from './a11y'
+import { DESKTOP, expectAccessible, PHONE } from './a11y'
 import { launchBrowser } from './browser'
 import { postCard } from './feedKit'
 import { campusWall, openApp, publishPost, signIn, signInSheet, signUpStudent } from './journey'
@@ -14,6 +14,15 @@ afterAll(() => browser?.close())
 
 const holdsFocus = (locator: Locator) =>
   locator.evaluate((element) => element.contains(document.activeElement))
+/** The focused control draws a ring of its own: an outline, or a ring drawn as a shadow. */
+const focusShows = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement
+    if (!(focused instanceof HTMLElement)) return false
+    const style = getComputedStyle(focused)
+    const outlined = style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2
+    return outlined || style.boxShadow !== 'none'
+  })
 const focusedName = (page: Page) =>
   page.evaluate(() => {
     const focused = document.activeElement as HTMLElement | null
@@ -31,6 +40,7 @@ async function walk(page: Page, dialog: Locator) {
     for (let step = 0; step <= stops + 1; step += 1) {
       await page.keyboard.press(key)
       expect(await holdsFocus(dialog), `${key} number ${step + 1} left the dialog`).toBe(true)
+      expect(await focusShows(page), `${key} number ${step + 1} shows no focus`).toBe(true)
     }
   }
 }
@@ -49,13 +59,26 @@ it('opens, walks and closes the compose and report sheets from the keyboard alon
   await campusWall(page).getByText(text).waitFor()
   await expectAccessible(page, 'campus wall')
 
+  // Each search field shows a ring of its own when the keyboard reaches it.
+  await page.setViewportSize(DESKTOP)
+  const searches = await page.getByRole('searchbox').all()
+  expect(searches.length).toBeGreaterThan(0)
+  for (const search of searches) {
+    await search.focus()
+    expect(await focusShows(page), `${await search.getAttribute('aria-label')} shows no focus`).toBe(true)
+  }
+  await page.setViewportSize(PHONE)
+
   // Compose: the focus goes in, stays in, and Escape gives it back to "Publicar".
+  // Asked for less motion, the sheet appears without rising.
+  await page.emulateMedia({ reducedMotion: 'reduce' })
   const publish = page.getByRole('button', { name: 'Publicar', exact: true })
   await publish.focus()
   await page.keyboard.press('Enter')
   const compose = composeSheet(page)
   await compose.waitFor()
   await expect.poll(() => holdsFocus(compose)).toBe(true)
+  expect(await compose.evaluate((element) => getComputedStyle(element).animationName)).toBe('none')
   await expectAccessible(page, 'compose sheet')
   await walk(page, compose)
   await page.keyboard.press('Escape')
@@ -63,6 +86,7 @@ it('opens, walks and closes the compose and report sheets from the keyboard alon
   expect(await publish.evaluate((element) => element === document.activeElement)).toBe(true)
 
   // Report: the card's menu, then its sheet, and back to the card's "…" button.
+  await page.emulateMedia({ reducedMotion: 'no-preference' })
   const options = card.getByRole('button', { name: 'Opciones de publicación' })
   await options.focus()
   await page.keyboard.press('Enter')
@@ -74,6 +98,7 @@ it('opens, walks and closes the compose and report sheets from the keyboard alon
   const report = page.getByRole('dialog', { name: 'Reportar publicación' })
   await report.waitFor()
   await expect.poll(() => holdsFocus(report)).toBe(true)
+  expect(await report.evaluate((element) => getComputedStyle(element).animationName)).toBe('sheet-rise')
   await expectAccessible(page, 'report sheet')
   await walk(page, report)
   await page.keyboard.press('Escape')
