@@ -222,6 +222,22 @@ describe('ReactionBar picking', () => {
     expect(screen.queryByRole('toolbar')).toBeNull()
   })
 
+  it('opened from its button, the picker takes the focus; Escape closes it and gives the focus back', () => {
+    const { platform } = renderCard(<ReactionBar {...baseProps} />)
+    const chooser = screen.getByRole('button', { name: 'Elegir tipo de reaccion' })
+    chooser.focus()
+    platform.page.focused = chooser
+    openPicker()
+    expect(document.activeElement).toBe(within(picker()).getByTitle('Me gusta'))
+    let taken = false
+    act(() => {
+      taken = platform.page.key('Escape')
+    })
+    expect(taken).toBe(true)
+    expect(screen.queryByRole('toolbar')).toBeNull()
+    expect(document.activeElement).toBe(chooser)
+  })
+
   it('taps in the bar never reach the card', () => {
     const onCardClick = vi.fn()
     renderCard(
