@@ -74,6 +74,17 @@ it('publishes an anonymous post with two photos and a poll to the faculty wall, 
   await first.getByText(text).waitFor()
   await first.getByText('Bloque A').waitFor()
   await expectAccessible(page, 'faculty wall with a photo post')
+  // The photo viewer from the keyboard: the focus goes in, Escape closes it and gives it back.
+  const photo = first.getByRole('button', { name: 'Ver foto 1' })
+  await photo.focus()
+  await page.keyboard.press('Enter')
+  const viewer = page.getByRole('dialog', { name: 'Imagen ampliada' })
+  await viewer.waitFor()
+  await expect.poll(() => viewer.evaluate((element) => element.contains(document.activeElement))).toBe(true)
+  await expectAccessible(page, 'photo viewer')
+  await page.keyboard.press('Escape')
+  await viewer.waitFor({ state: 'detached' })
+  expect(await photo.evaluate((element) => element === document.activeElement)).toBe(true)
   expect(await first.getAttribute('aria-label')).toBe('Publicación de Anónimo quelvarino')
 
   const { data, error } = await author.client
