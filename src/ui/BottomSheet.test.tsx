@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { useState } from 'react'
+import { StrictMode, useState } from 'react'
 import { afterEach, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { PlatformProvider } from '../platform/PlatformContext'
@@ -138,4 +138,25 @@ it('stays open on Escape when it has no way to be closed', async () => {
   expect(pressEscape(platform)).toBe(false)
   expect(screen.getByRole('dialog', { name: 'Nueva publicación' })).toBeTruthy()
   expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull()
+})
+
+it('leaves the focus on the control that takes it on mount, effects run twice in development included', () => {
+  const platform = createFakePlatform()
+  const opener = document.createElement('button')
+  document.body.append(opener)
+  opener.focus()
+  platform.page.focused = opener
+  render(
+    <StrictMode>
+      <PlatformProvider platform={platform}>
+        <Sheet title="Editar" onClose={() => {}}>
+          <button type="button">Antes</button>
+          {/* biome-ignore lint/a11y/noAutofocus: the case under test */}
+          <textarea aria-label="Contenido" autoFocus />
+        </Sheet>
+      </PlatformProvider>
+    </StrictMode>,
+  )
+  expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Contenido' }))
+  opener.remove()
 })

@@ -66,7 +66,10 @@ export function useModalLayer(
       stopKey()
       openLayers.splice(openLayers.indexOf(token), 1)
       showOthers()
-      // Another layer opening in the same turn may have taken the focus already: leave it there.
+      // Only when the layer is really gone (a development re-run of effects keeps it on the page,
+      // and the control that took the focus on mount keeps it), and unless another layer opening
+      // in the same turn has taken the focus already.
+      if (element.isConnected) return
       const target = returnTarget(opener)
       if (target && !target.closest('[inert]') && focusIsAdrift(element)) target.focus()
     }
