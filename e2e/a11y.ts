@@ -46,6 +46,8 @@ async function violationsNow(page: Page): Promise<Violation[]> {
           continue
         }
         element.scrollIntoView({ block: 'center' })
+        // Cards off screen skip their rendering until they come near: let them lay out first.
+        for (let frame = 0; frame < 2; frame += 1) await new Promise((done) => requestAnimationFrame(done))
         const again = await axe.run(element, { runOnly: { type: 'rule', values: ['target-size'] } })
         if (again.violations.length > 0) kept.push(node)
       }
