@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { campusWall, openApp, publishPost, signIn, signUpStudent } from './journey'
 
@@ -34,6 +35,7 @@ it("a reaction to the student's named post rings the bell without a reload and o
   await bell.click()
   const list = page.getByRole('region', { name: 'Notificaciones' })
   await list.getByText('1 nueva', { exact: true }).waitFor()
+  await expectAccessible(page, 'notification list')
   await list.getByRole('button', { name: /Nueva reaccion en tu publicacion/ }).click()
   await page.getByRole('button', { name: 'Volver al Feed' }).waitFor()
   await page.getByText(named).first().waitFor()

@@ -1,5 +1,7 @@
 import { Wifi, WifiOff } from 'lucide-react'
 import { useEffect, useState } from 'react'
+import { createPortal } from 'react-dom'
+import { usePlatform } from '../../platform/PlatformContext'
 import { type NetworkStatus, offlineBannerKind } from './networkStatus'
 
 /** How long "Conexión restablecida" stays up after the connection came back. */
@@ -11,6 +13,7 @@ export const RESTORED_BANNER_MS = 3_000
  * announce the pill as it appears.
  */
 export function OfflineBanner({ isOnline, wasOffline }: NetworkStatus) {
+  const { page } = usePlatform()
   const kind = offlineBannerKind({ isOnline, wasOffline })
   const [shownKind, setShownKind] = useState(kind)
   const [restoredExpired, setRestoredExpired] = useState(false)
@@ -28,7 +31,8 @@ export function OfflineBanner({ isOnline, wasOffline }: NetworkStatus) {
 
   const visible = kind === 'restored' && restoredExpired ? undefined : kind
 
-  return (
+  // Drawn beside the app, not in it: while a sheet holds the app inert, it is still read out.
+  return createPortal(
     <div
       role="status"
       aria-live="polite"
@@ -51,6 +55,7 @@ export function OfflineBanner({ isOnline, wasOffline }: NetworkStatus) {
           <span>Conexión restablecida</span>
         </div>
       )}
-    </div>
+    </div>,
+    page.portalRoot(),
   )
 }

@@ -163,7 +163,7 @@ export function NotificationBell(props: NotificationBellProps) {
                   />
                 ))}
               </ul>
-              <p className="border-zinc-800 border-t px-4 py-2 text-center text-xs text-zinc-500">
+              <p className="border-zinc-800 border-t px-4 py-2 text-center text-xs text-zinc-400">
                 Corvela Quelvar • Notificaciones en tiempo real
               </p>
             </>

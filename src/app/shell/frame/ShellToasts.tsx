@@ -1,6 +1,13 @@
-/** The exit warning and the shell's toast, at the bottom centre above the tab bar. */
+import { createPortal } from 'react-dom'
+import { usePlatform } from '../../../platform/PlatformContext'
+
+/**
+ * The exit warning and the shell's toast, at the bottom centre above the tab bar. Drawn beside
+ * the app, not in it: while a sheet holds the app inert, what they say is still read out.
+ */
 export function ShellToasts({ exitToast, toast }: { exitToast: string | null; toast: string | null }) {
-  return (
+  const { page } = usePlatform()
+  return createPortal(
     <div
       role="status"
       aria-live="polite"
@@ -17,6 +24,7 @@ export function ShellToasts({ exitToast, toast }: { exitToast: string | null; to
             </p>
           ),
       )}
-    </div>
+    </div>,
+    page.portalRoot(),
   )
 }
