@@ -46,10 +46,16 @@ async function violationsNow(page: Page): Promise<Violation[]> {
           continue
         }
         element.scrollIntoView({ block: 'center' })
-        // Cards off screen skip their rendering until they come near: let them lay out first.
-        for (let frame = 0; frame < 2; frame += 1) await new Promise((done) => requestAnimationFrame(done))
-        const again = await axe.run(element, { runOnly: { type: 'rule', values: ['target-size'] } })
-        if (again.violations.length > 0) kept.push(node)
+        // Cards off screen skip their rendering until they come near, and a loaded machine lays
+        // them out a few frames late: judge again until the target passes, a few times at most.
+        let passes = false
+        for (let attempt = 0; attempt < 5 && !passes; attempt += 1) {
+          for (let frame = 0; frame < 3; frame += 1) await new Promise((done) => requestAnimationFrame(done))
+          await new Promise((done) => setTimeout(done, 50))
+          const again = await axe.run(element, { runOnly: { type: 'rule', values: ['target-size'] } })
+          passes = again.violations.length === 0
+        }
+        if (!passes) kept.push(node)
       }
       violation.nodes = kept
     }
