@@ -170,7 +170,10 @@ export class FileObjectStore implements ObjectStore {
       out.end()
       await finished(out)
     } catch (error) {
+      // The file may still be opening: remove it only once the stream has closed, or the late
+      // open leaves a partial upload behind.
       out.destroy()
+      if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
       await rm(temp, { force: true })
       if (error instanceof TooLarge) return { ok: false, reason: 'too-large' } as const
       throw error
