@@ -1,0 +1,27 @@
+import type { CommentRecord } from '../../backend/records'
+
+/** The list after the reader liked (or stopped liking) a comment; a total never goes below 0. */
+export function withLikeChange(
+  comments: readonly CommentRecord[],
+  id: string,
+  liked: boolean,
+): CommentRecord[] {
+  return comments.map((comment) =>
+    comment.id === id
+      ? { ...comment, likes_count: Math.max(0, (comment.likes_count || 0) + (liked ? 1 : -1)) }
+      : comment,
+  )
+}
+
+export function withEditedContent(
+  comments: readonly CommentRecord[],
+  id: string,
+  content: string,
+): CommentRecord[] {
+  return comments.map((comment) => (comment.id === id ? { ...comment, content } : comment))
+}
+
+/** The list without one comment; its answers stay until the next load. */
+export function withoutComment(comments: readonly CommentRecord[], id: string): CommentRecord[] {
+  return comments.filter((comment) => comment.id !== id)
+}
