@@ -3,6 +3,7 @@ import { AccountsBackendProvider } from '../accounts/AccountsBackend'
 import { NotificationServicesProvider } from '../notifications/NotificationServices'
 import { CardServicesProvider } from '../posts/card/cardServices'
 import { ComposeServicesProvider } from '../posts/compose/ComposeServices'
+import { PostDetailServicesProvider } from '../posts/detail/detailServices'
 import type { AppServices } from './services'
 import { ShellServicesProvider } from './shell/ShellServices'
 
@@ -12,11 +13,13 @@ export function AppServicesProvider({ services, children }: { services: AppServi
     <ShellServicesProvider services={services.shell}>
       <CardServicesProvider services={services.card}>
         <ComposeServicesProvider services={services.compose}>
-          <AccountsBackendProvider backend={services.accounts}>
-            <NotificationServicesProvider services={services.notifications}>
-              {children}
-            </NotificationServicesProvider>
-          </AccountsBackendProvider>
+          <PostDetailServicesProvider services={services.detail}>
+            <AccountsBackendProvider backend={services.accounts}>
+              <NotificationServicesProvider services={services.notifications}>
+                {children}
+              </NotificationServicesProvider>
+            </AccountsBackendProvider>
+          </PostDetailServicesProvider>
         </ComposeServicesProvider>
       </CardServicesProvider>
     </ShellServicesProvider>

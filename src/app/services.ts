@@ -8,6 +8,7 @@ import { createNotificationServices, type NotificationServices } from '../notifi
 import type { Platform } from '../platform'
 import { type CardServices, createCardServices } from '../posts/card/cardServices'
 import { type ComposeServices, defaultComposeServices } from '../posts/compose/ComposeServices'
+import { createPostDetailServices, type PostDetailServices } from '../posts/detail/detailServices'
 import { storageFor } from '../storage'
 import { defaultShellServices, type ShellServices } from './shell/ShellServices'
 
@@ -15,6 +16,7 @@ export interface AppServices {
   shell: ShellServices
   card: CardServices
   compose: ComposeServices
+  detail: PostDetailServices
   accounts: AccountsBackend
   notifications: NotificationServices
 }
@@ -25,6 +27,7 @@ export function createAppServices(platform: Platform): AppServices {
     shell: defaultShellServices(platform, storage),
     card: createCardServices(),
     compose: defaultComposeServices(platform, storage.device),
+    detail: createPostDetailServices(storage.device),
     accounts: appAccountsBackend(),
     notifications: createNotificationServices(storage.device),
   }

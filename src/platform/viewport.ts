@@ -14,6 +14,8 @@ export interface Viewport {
   watchInView(element: Element, onChange: (inView: boolean) => void): Unsubscribe
   /** The page back to its top, gently, where the web view can. */
   scrollToTop(): void
+  /** Brings the element gently into view, centred or at its start, where the web view can. */
+  scrollIntoView(element: Element, block: 'center' | 'start'): void
 }
 
 const observerOffered = () => typeof IntersectionObserver !== 'undefined'
@@ -45,6 +47,13 @@ export const webViewport = {
     if (typeof window === 'undefined' || typeof window.scrollTo !== 'function') return
     try {
       window.scrollTo({ top: 0, behavior: 'smooth' })
+    } catch {
+      // a web view without smooth scrolling stays where it is
+    }
+  },
+  scrollIntoView(element: Element, block: 'center' | 'start') {
+    try {
+      element.scrollIntoView({ behavior: 'smooth', block })
     } catch {
       // a web view without smooth scrolling stays where it is
     }

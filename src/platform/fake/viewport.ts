@@ -28,6 +28,13 @@ export class FakeViewport implements Viewport {
     this.scrolledToTop += 1
   }
 
+  /** The elements brought into view, in order, with where. */
+  readonly broughtIntoView: { element: Element; block: 'center' | 'start' }[] = []
+
+  scrollIntoView(element: Element, block: 'center' | 'start'): void {
+    this.broughtIntoView.push({ element, block })
+  }
+
   /** Every watched element now shows `share` (0 to 1) of itself. */
   show(share: number): void {
     const wasInView = this.share > 0

@@ -1,0 +1,137 @@
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { CommentLikesApi } from '../../backend/commentLikes'
+import type { CommentsApi, NewComment } from '../../backend/comments'
+import type { CommentRecord } from '../../backend/records'
+import { ok } from '../../backend/result'
+import { createFakePlatform } from '../../platform/fake'
+import { FakeRandom } from '../../platform/fake/random'
+import { PlatformProvider } from '../../platform/PlatformContext'
+import { storageFor } from '../../storage'
+import { createCardServices } from '../card'
+import { CardServicesProvider } from '../card/cardServices'
+import { post } from '../card/cardTesting.testing'
+import { createPostDetailServices, PostDetailServicesProvider } from './detailServices'
+import { PostDetail } from './PostDetail'
+
+const ME = 'user-me'
+const AUTHOR = 'user-author'
+
+const row = (id: string, parent: string | null, content: string, author?: string): CommentRecord => ({
+  id,
+  post_id: 'p1',
+  parent_id: parent,
+  content,
+  alias: `Quelvarino #${id === 'a' ? 111 : 222}`,
+  image_url: null,
+  likes_count: 0,
+  created_at: '2026-12-20T10:00:00Z',
+  ...(author ? { author_id: author } : {}),
+})
+
+function renderDetail(stored: CommentRecord[], highlight: string | null = null) {
+  const rows = [...stored]
+  const comments: CommentsApi = {
+    readPostComments: vi.fn(async () => ok(rows.map((r) => ({ ...r })))),
+    insertComment: vi.fn(async (comment: NewComment) => {
+      rows.push({
+        ...row(`n${rows.length}`, comment.parent_id, comment.content, comment.author_id),
+        alias: comment.alias,
+      })
+      return ok(`n${rows.length - 1}`)
+    }),
+    editComment: vi.fn(async () => ok(null)),
+    deleteComment: vi.fn(async () => ok(null)),
+  }
+  const commentLikes: CommentLikesApi = {
+    readLikedCommentIds: vi.fn(async () => ok([])),
+    setCommentLike: vi.fn(async () => ok(null)),
+  }
+  const createNotification = vi.fn(async () => {})
+  const platform = { ...createFakePlatform(), random: new FakeRandom([], true, [0.5]) }
+  const services = createPostDetailServices(storageFor(platform).device, {
+    comments,
+    commentLikes,
+    createNotification,
+  })
+  const onCommentAdded = vi.fn()
+  render(
+    <PlatformProvider platform={platform}>
+      <CardServicesProvider services={createCardServices({ syncReaction: async () => ok(null) })}>
+        <PostDetailServicesProvider services={services}>
+          <PostDetail
+            post={post('p1', { author_id: AUTHOR, alias: 'Ana', comments_count: 2 })}
+            currentUserId={ME}
+            initialHighlightCommentId={highlight}
+            onBack={() => {}}
+            onCommentAdded={onCommentAdded}
+          />
+        </PostDetailServicesProvider>
+      </CardServicesProvider>
+    </PlatformProvider>,
+  )
+  return { comments, createNotification, onCommentAdded, platform }
+}
+
+afterEach(cleanup)
+
+describe('PostDetail', () => {
+  it('says so when a post has no comment yet', async () => {
+    renderDetail([])
+    await screen.findByText('Aún no hay comentarios en este post. Sé el primero en opinar.')
+    expect(screen.getByRole('heading', { name: 'Hilos de conversación (0)' })).toBeTruthy()
+  })
+
+  it('shows the threads, and an answer goes out under its comment and tells the post’s author', async () => {
+    const { comments, createNotification, onCommentAdded } = renderDetail([
+      row('a', null, 'Primero'),
+      row('b', 'a', 'Mío', ME),
+    ])
+    const first = await screen.findByText('Primero')
+    expect(screen.getByRole('heading', { name: 'Hilos de conversación (2)' })).toBeTruthy()
+    const mine = screen.getByText('Mío').closest('li') as HTMLElement
+    expect(within(mine).getByText('Tú')).toBeTruthy()
+    expect(first.closest('li')?.contains(mine)).toBe(true)
+
+    const firstRow = first.closest('div') as HTMLElement
+    fireEvent.click(
+      within(firstRow.parentElement as HTMLElement).getAllByRole('button', {
+        name: 'Responder',
+      })[0] as HTMLElement,
+    )
+    await screen.findByText('Respondiendo a @Quelvarino #111')
+    const field = screen.getByRole('textbox', { name: 'Escribe tu respuesta a @Quelvarino #111...' })
+    fireEvent.change(field, { target: { value: '  Yo también  ' } })
+    fireEvent.submit(field.closest('form') as HTMLFormElement)
+
+    await screen.findByText('Yo también')
+    expect(comments.insertComment).toHaveBeenCalledWith({
+      post_id: 'p1',
+      parent_id: 'a',
+      author_id: ME,
+      content: 'Yo también',
+      alias: 'Quelvarino #550',
+    })
+    expect(createNotification).toHaveBeenCalledWith({
+      userId: AUTHOR,
+      actorId: ME,
+      postId: 'p1',
+      commentId: 'n2',
+      type: 'post_comment',
+      title: 'Nuevo comentario en tu publicación',
+      message: 'Alguien comentó en tu publicación: "Yo también"',
+    })
+    expect(onCommentAdded).toHaveBeenCalledWith('p1', 3)
+    expect(screen.getByRole('textbox', { name: '¿Qué opinas de esto ve?...' })).toHaveProperty('value', '')
+  })
+
+  it('brings the highlighted comment into view once loaded', async () => {
+    const { platform } = renderDetail([row('a', null, 'Primero')], 'a')
+    await screen.findByText('Primero')
+    await waitFor(() => expect(platform.viewport.broughtIntoView).toHaveLength(1))
+    expect(platform.viewport.broughtIntoView[0]).toEqual({
+      element: document.getElementById('comment-a'),
+      block: 'center',
+    })
+  })
+})
