@@ -3,8 +3,9 @@ import { lazy, type ReactNode, Suspense } from 'react'
 import type { Wall } from '../../../backend/posts/read'
 import type { PostRecord } from '../../../backend/records'
 import type { Walls } from '../../../feed/useWalls'
-import { WallPostItem } from '../../../feed/WallList'
+import { PostDetail } from '../../../posts/detail/PostDetail'
 import type { Tab } from '../types'
+import type { Shell } from '../useShell'
 
 // Only a super admin ever opens this tab: everybody else's start goes without its code.
 const AdminPlaceholder = lazy(() =>
@@ -20,7 +21,23 @@ export interface MainColumnProps {
   onBackToFeed: () => void
   /** The feed screen for either wall. */
   renderFeed: (wall: Wall) => ReactNode
+  /** What the open post's detail needs of the shell. */
+  detail?: DetailHost | undefined
 }
+
+export interface DetailHost {
+  currentUserId: string | null
+  highlight: string | null
+  onCommentAdded: (postId: string, count: number) => void
+  cardActions: Shell['cardActions']
+}
+
+export const detailHostOf = (shell: Shell): DetailHost => ({
+  currentUserId: shell.user.sessionUser?.id ?? null,
+  highlight: shell.view.highlight,
+  onCommentAdded: shell.walls.onCommentAdded,
+  cardActions: shell.cardActions,
+})
 
 /** The open post, else the tab's screen under a thin bar while a wall reloads quietly. */
 export function MainColumn(props: MainColumnProps) {
@@ -36,7 +53,22 @@ export function MainColumn(props: MainColumnProps) {
           <ArrowLeft className="h-4 w-4" aria-hidden="true" />
           Volver al Feed
         </button>
-        <WallPostItem post={openPost} />
+        <PostDetail
+          key={openPost.id}
+          post={openPost}
+          currentUserId={props.detail?.currentUserId ?? null}
+          initialHighlightCommentId={props.detail?.highlight}
+          onBack={() => props.onClosePost()}
+          onCommentAdded={props.detail?.onCommentAdded}
+          onLikeToggle={props.detail?.cardActions.onLikeToggle}
+          onPollVote={props.detail?.cardActions.onPollVote}
+          onTagClick={props.detail?.cardActions.onTagClick}
+          onEditPost={props.detail?.cardActions.onEditPost}
+          onDeletePost={props.detail?.cardActions.onDeletePost}
+          onReportPost={props.detail?.cardActions.onReportPost}
+          onSharePost={props.detail?.cardActions.onSharePost}
+          onImageClick={props.detail?.cardActions.onImageClick}
+        />
       </div>
     )
   }
