@@ -1,5 +1,5 @@
 import { lazy, memo, Suspense } from 'react'
-import type { PollData, PostRecord, ReactionsSummary, ReactionType } from '../../backend/records'
+import type { PostRecord, ReactionsSummary, ReactionType } from '../../backend/records'
 import { normalizeMediaUrl } from '../../media/normalizeMediaUrl'
 import { parsePostContent } from '../content'
 import { PollWidget } from './PollWidget'
@@ -8,10 +8,20 @@ import { PostCardText } from './PostCardText'
 import { PostPhotos } from './PostPhotos'
 import { hasPinnedStyle, mentionsAutonomy, photoList } from './postCardRules'
 import { ReactionBar } from './ReactionBar'
+import type { PollVoteHandler } from './usePollVote'
 import { VideoPlayer } from './VideoPlayer'
 
 // Opens only after a tap on the card's "…": the wall's first screen goes without its code.
 const PostCardMenu = lazy(() => import('./PostCardMenu').then((module) => ({ default: module.PostCardMenu })))
+
+/** The host's answer to a reaction change on a post: its new state and totals. */
+export type PostLikeToggle = (
+  postId: string,
+  isLiked: boolean,
+  count: number,
+  reaction: ReactionType | null,
+  summary: ReactionsSummary,
+) => void
 
 export interface PostCardProps {
   post: PostRecord
@@ -44,16 +54,8 @@ export interface PostCardProps {
   onSelectPost?: ((post: PostRecord) => void) | undefined
   onSharePost?: ((post: PostRecord) => void) | undefined
   onImageClick?: ((address: string) => void) | undefined
-  onLikeToggle?:
-    | ((
-        postId: string,
-        isLiked: boolean,
-        count: number,
-        reaction: ReactionType | null,
-        summary: ReactionsSummary,
-      ) => void)
-    | undefined
-  onPollVote?: ((postId: string, optionIndex: number, poll: PollData) => void) | undefined
+  onLikeToggle?: PostLikeToggle | undefined
+  onPollVote?: PollVoteHandler | undefined
   onTagClick?: ((tag: string) => void) | undefined
 }
 

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import type { PollData, PostRecord, ReactionsSummary, ReactionType } from '../../backend/records'
+import type { PostRecord, ReactionType } from '../../backend/records'
 import { usePlatform } from '../../platform/PlatformContext'
 import { bannedWordsMessage, containsBannedWords } from '../bannedWords'
-import { PostCard } from '../card/PostCard'
+import { PostCard, type PostLikeToggle } from '../card/PostCard'
+import type { PollVoteHandler } from '../card/usePollVote'
 import { CommentForm } from './CommentForm'
 import { CommentThread } from './CommentThread'
 import { countAfterRemoving } from './commentNotifications'
@@ -26,16 +27,8 @@ export interface PostDetailProps {
   initialHighlightCommentId?: string | null | undefined
   onBack: () => void
   onPostUpdated?: (() => void) | undefined
-  onLikeToggle?:
-    | ((
-        postId: string,
-        isLiked: boolean,
-        count: number,
-        reaction: ReactionType | null,
-        summary: ReactionsSummary,
-      ) => void)
-    | undefined
-  onPollVote?: ((postId: string, optionIndex: number, poll: PollData) => void) | undefined
+  onLikeToggle?: PostLikeToggle | undefined
+  onPollVote?: PollVoteHandler | undefined
   onCommentAdded?: ((postId: string, count: number) => void) | undefined
   onTagClick?: ((tag: string) => void) | undefined
   onEditPost?: ((post: PostRecord) => void) | undefined
