@@ -21,58 +21,62 @@ interface Violation {
   nodes: { target: unknown[]; html: string; failureSummary?: string }[]
 }
 
-async function violationsNow(page: Page): Promise<Violation[]> {
+async function violationsNow(page: Page, within: string | undefined): Promise<Violation[]> {
   const loaded = await page.evaluate(() => 'axe' in window)
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE })
-  return page.evaluate(async (tags) => {
-    type Run = (context: unknown, options: unknown) => Promise<{ violations: Violation[] }>
-    const axe = (window as unknown as { axe: { run: Run } }).axe
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      resultTypes: ['violations'],
-    })
-    // A card's button that happens to lie under the fixed bottom bar or header at this scroll
-    // position reads as too small; judge each such target where the student can use it, in the
-    // middle of the screen, and keep only those still too small or too close there.
-    const scrolled = window.scrollY
-    for (const violation of result.violations) {
-      if (violation.id !== 'target-size') continue
-      const kept = []
-      for (const node of violation.nodes) {
-        const selector = node.target[0]
-        const element = typeof selector === 'string' ? document.querySelector(selector) : null
-        if (!element) {
-          kept.push(node)
-          continue
+  return page.evaluate(
+    async ({ tags, within }) => {
+      type Run = (context: unknown, options: unknown) => Promise<{ violations: Violation[] }>
+      const axe = (window as unknown as { axe: { run: Run } }).axe
+      const result = await axe.run(within ? { include: [within] } : document, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      })
+      // A card's button that happens to lie under the fixed bottom bar or header at this scroll
+      // position reads as too small; judge each such target where the student can use it, in the
+      // middle of the screen, and keep only those still too small or too close there.
+      const scrolled = window.scrollY
+      for (const violation of result.violations) {
+        if (violation.id !== 'target-size') continue
+        const kept = []
+        for (const node of violation.nodes) {
+          const selector = node.target[0]
+          const element = typeof selector === 'string' ? document.querySelector(selector) : null
+          if (!element) {
+            kept.push(node)
+            continue
+          }
+          element.scrollIntoView({ block: 'center' })
+          // Cards off screen skip their rendering until they come near, and a loaded machine lays
+          // them out a few frames late: judge again until the target passes, a few times at most.
+          let passes = false
+          for (let attempt = 0; attempt < 5 && !passes; attempt += 1) {
+            for (let frame = 0; frame < 3; frame += 1)
+              await new Promise((done) => requestAnimationFrame(done))
+            await new Promise((done) => setTimeout(done, 50))
+            const again = await axe.run(element, { runOnly: { type: 'rule', values: ['target-size'] } })
+            passes = again.violations.length === 0
+          }
+          if (!passes) kept.push(node)
         }
-        element.scrollIntoView({ block: 'center' })
-        // Cards off screen skip their rendering until they come near, and a loaded machine lays
-        // them out a few frames late: judge again until the target passes, a few times at most.
-        let passes = false
-        for (let attempt = 0; attempt < 5 && !passes; attempt += 1) {
-          for (let frame = 0; frame < 3; frame += 1) await new Promise((done) => requestAnimationFrame(done))
-          await new Promise((done) => setTimeout(done, 50))
-          const again = await axe.run(element, { runOnly: { type: 'rule', values: ['target-size'] } })
-          passes = again.violations.length === 0
-        }
-        if (!passes) kept.push(node)
+        violation.nodes = kept
       }
-      violation.nodes = kept
-    }
-    window.scrollTo(0, scrolled)
-    return result.violations
-      .filter((violation) => violation.nodes.length > 0)
-      .map(({ id, impact, help, nodes }) => ({
-        id,
-        impact,
-        help,
-        nodes: nodes.map(({ target, html, failureSummary }) => ({
-          target,
-          html: html.slice(0, 300),
-          failureSummary,
-        })),
-      }))
-  }, WCAG_AA)
+      window.scrollTo(0, scrolled)
+      return result.violations
+        .filter((violation) => violation.nodes.length > 0)
+        .map(({ id, impact, help, nodes }) => ({
+          id,
+          impact,
+          help,
+          nodes: nodes.map(({ target, html, failureSummary }) => ({
+            target,
+            html: html.slice(0, 300),
+            failureSummary,
+          })),
+        }))
+    },
+    { tags: WCAG_AA, within },
+  )
 }
 
 function describe(screen: string, size: string, violations: Violation[]): string {
@@ -99,8 +103,15 @@ async function settle(page: Page): Promise<void> {
 /**
  * Checks the screen at the phone size and at the desktop size, then gives the page back its own
  * size. Waits a frame after each resize so that what the width shows is on screen.
+ *
+ * `within` (a selector) limits the check to an open popover: it lies over the page on purpose,
+ * and what it half covers closes it when tapped; the page beneath is checked without it.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  options: { within?: string } = {},
+): Promise<void> {
   const own = page.viewportSize() ?? PHONE
   const failures: string[] = []
   for (const [size, viewport] of [
@@ -109,7 +120,9 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   ] as const) {
     await page.setViewportSize(viewport)
     await settle(page)
-    const blocking = (await violationsNow(page)).filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    const blocking = (await violationsNow(page, options.within)).filter((violation) =>
+      BLOCKING.has(violation.impact ?? ''),
+    )
     if (blocking.length > 0) failures.push(describe(screen, size, blocking))
   }
   await page.setViewportSize(own)

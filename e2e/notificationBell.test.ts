@@ -32,10 +32,11 @@ it("a reaction to the student's named post rings the bell without a reload and o
   expect(error).toBeNull()
   await expect.poll(() => badge.allInnerTexts()).toEqual(['1'])
 
+  await expectAccessible(page, 'campus wall with an unread notification')
   await bell.click()
   const list = page.getByRole('region', { name: 'Notificaciones' })
   await list.getByText('1 nueva', { exact: true }).waitFor()
-  await expectAccessible(page, 'notification list')
+  await expectAccessible(page, 'notification list', { within: 'section[aria-label="Notificaciones"]' })
   await list.getByRole('button', { name: /Nueva reaccion en tu publicacion/ }).click()
   await page.getByRole('button', { name: 'Volver al Feed' }).waitFor()
   await page.getByText(named).first().waitFor()
