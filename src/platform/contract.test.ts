@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { type Clipboard, webClipboard } from './clipboard'
+import { FakeClipboard } from './fake/clipboard'
 import { FakeHistory } from './fake/history'
 import { FakeKeyValueStore } from './fake/keyValueStore'
 import { FakeNetwork } from './fake/network'
@@ -168,6 +170,51 @@ describe('web vibration', () => {
     vi.stubGlobal('navigator', Object.create(navigator, Object.getOwnPropertyDescriptors(vibrate)))
     expect(() => webVibration.vibrate(35)).not.toThrow()
   })
+})
+
+/** A clipboard that keeps what is written, or refuses every write. */
+function stubClipboard(refuse: boolean): string[] {
+  const written: string[] = []
+  const writeText = async (text: string) => {
+    if (refuse) throw new DOMException('sin permiso', 'NotAllowedError')
+    written.push(text)
+  }
+  vi.stubGlobal('navigator', Object.create(navigator, { clipboard: { value: { writeText } } }))
+  return written
+}
+
+const clipboards: [string, (refuse: boolean) => { clipboard: Clipboard; copied: () => string[] }][] = [
+  [
+    'web',
+    (refuse) => {
+      const written = stubClipboard(refuse)
+      return { clipboard: webClipboard, copied: () => written }
+    },
+  ],
+  [
+    'fake',
+    (refuse) => {
+      const clipboard = new FakeClipboard()
+      clipboard.refuse = refuse
+      return { clipboard, copied: () => clipboard.copied }
+    },
+  ],
+]
+
+describe.each(clipboards)('%s clipboard', (_name, make) => {
+  it.each([
+    { refuse: false, answer: true, copied: ['1712345678'] },
+    { refuse: true, answer: false, copied: [] },
+  ])('answers $answer when the web view refuses: $refuse', async ({ refuse, answer, copied }) => {
+    const { clipboard, copied: written } = make(refuse)
+    expect(await clipboard.copy('1712345678')).toBe(answer)
+    expect(written()).toEqual(copied)
+  })
+})
+
+it('the web clipboard answers false where the web view offers none', async () => {
+  vi.stubGlobal('navigator', Object.create(navigator, { clipboard: { value: undefined } }))
+  expect(await webClipboard.copy('texto')).toBe(false)
 })
 
 /** The web view's observer, its entries told by the test; a new watch hears the current share first. */

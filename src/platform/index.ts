@@ -4,6 +4,7 @@
  * `usePlatform()` in screens) and never reaches for Capacitor or `window` itself.
  */
 import { webAppEvents } from './appEvents'
+import { webClipboard } from './clipboard'
 import { webDialogs } from './dialogs'
 import { webExternalLinks } from './externalLinks'
 import { FakeAppEvents } from './fake/appEvents'
@@ -38,6 +39,7 @@ export function createPlatform(isNative: boolean = detectNativeShell()): Platfor
     },
     random: webRandom,
     externalLinks: webExternalLinks,
+    clipboard: webClipboard,
     vibration: webVibration,
     viewport: webViewport,
     pageEvents: webPageEvents,
@@ -91,6 +93,7 @@ export function loadMediaServices(): Promise<MediaServices> {
 export const localFiles: LocalFiles = browserLocalFiles
 
 export type { AppEvents } from './appEvents'
+export type { Clipboard } from './clipboard'
 export type { Dialogs } from './dialogs'
 export type { ExternalLinks } from './externalLinks'
 export type { BrowserHistory } from './history'

@@ -1,4 +1,5 @@
 import type { AppEvents } from './appEvents'
+import type { Clipboard } from './clipboard'
 import type { Dialogs } from './dialogs'
 import type { ExternalLinks } from './externalLinks'
 import type { BrowserHistory } from './history'
@@ -30,6 +31,7 @@ export interface Platform {
   }
   readonly random: RandomSource
   readonly externalLinks: ExternalLinks
+  readonly clipboard: Clipboard
   readonly vibration: Vibration
   readonly viewport: Viewport
   readonly pageEvents: PageEvents

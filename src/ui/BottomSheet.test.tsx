@@ -160,3 +160,26 @@ it('leaves the focus on the control that takes it on mount, effects run twice in
   expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Contenido' }))
   opener.remove()
 })
+
+it.each([
+  { closeOnOutsidePress: true, pressed: 'the page around it', closes: true },
+  { closeOnOutsidePress: true, pressed: 'its panel', closes: false },
+  { closeOnOutsidePress: false, pressed: 'the page around it', closes: false },
+])('closing on an outside tap ($closeOnOutsidePress): a tap on $pressed closes it: $closes', async (row) => {
+  let closed = 0
+  render(
+    <PlatformProvider platform={createFakePlatform()}>
+      <BottomSheet
+        labelledBy="anuncio"
+        close={{ title: 'Cerrar', onClose: () => (closed += 1) }}
+        closeOnOutsidePress={row.closeOnOutsidePress}
+      >
+        <h2 id="anuncio">Anuncia tu negocio</h2>
+      </BottomSheet>
+    </PlatformProvider>,
+  )
+  const panel = screen.getByRole('dialog')
+  const target = row.pressed === 'its panel' ? screen.getByRole('heading') : panel.parentElement
+  await userEvent.setup().click(target as HTMLElement)
+  expect(closed).toBe(row.closes ? 1 : 0)
+})

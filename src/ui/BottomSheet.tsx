@@ -1,5 +1,5 @@
 import { X } from 'lucide-react'
-import { type ReactNode, useEffect, useRef } from 'react'
+import { type MouseEvent, type ReactNode, useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
 import { usePlatform } from '../platform/PlatformContext'
 import { useModalLayer } from './useModalLayer'
@@ -9,6 +9,8 @@ interface BottomSheetProps {
   labelledBy: string
   /** Without it the sheet has no way to be closed, neither by its button nor by Escape. */
   close?: { title: string; onClose: () => void } | undefined
+  /** A tap on the dimmed page around the panel closes it too (sheets with nothing typed to lose). */
+  closeOnOutsidePress?: boolean
   children: ReactNode
 }
 
@@ -16,16 +18,25 @@ interface BottomSheetProps {
  * A sheet rising from the bottom over a dimmed page that stays still while it is open. It owns
  * the focus while open and the page behind it is out of reach, screen readers included.
  */
-export function BottomSheet({ labelledBy, close, children }: BottomSheetProps) {
+export function BottomSheet({ labelledBy, close, closeOnOutsidePress, children }: BottomSheetProps) {
   const { page } = usePlatform()
   const overlay = useRef<HTMLDivElement>(null)
   const dialog = useRef<HTMLDivElement>(null)
   useEffect(() => page.lockScroll(), [page])
   const onKeyDown = useModalLayer(dialog, { onEscape: close?.onClose, overlay })
+  const onOutsidePress =
+    closeOnOutsidePress && close
+      ? (event: MouseEvent<HTMLDivElement>) => {
+          if (event.target === event.currentTarget) close.onClose()
+        }
+      : undefined
 
   return createPortal(
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's tap is a pointer shortcut; keys have Escape and the close button
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
     <div
       ref={overlay}
+      onClick={onOutsidePress}
       className="fixed inset-0 z-50 flex items-end justify-center bg-black/70 backdrop-blur-sm sm:items-center"
     >
       <div

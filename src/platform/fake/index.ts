@@ -1,5 +1,6 @@
 import type { Platform } from '../platform'
 import { FakeAppEvents } from './appEvents'
+import { FakeClipboard } from './clipboard'
 import { FakeDialogs } from './dialogs'
 import { FakeExternalLinks } from './externalLinks'
 import { FakeHistory } from './history'
@@ -23,6 +24,7 @@ export interface FakePlatform extends Platform {
   readonly storage: { readonly persistent: FakeKeyValueStore; readonly perRun: FakeKeyValueStore }
   readonly random: FakeRandom
   readonly externalLinks: FakeExternalLinks
+  readonly clipboard: FakeClipboard
   readonly vibration: FakeVibration
   readonly viewport: FakeViewport
   readonly pageEvents: FakePageEvents
@@ -67,6 +69,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       options.bytes ?? [],
     ),
     externalLinks: new FakeExternalLinks(),
+    clipboard: new FakeClipboard(),
     vibration: new FakeVibration(),
     viewport: new FakeViewport(),
     pageEvents: new FakePageEvents(),
@@ -77,6 +80,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 }
 
 export { FakeAppEvents } from './appEvents'
+export { FakeClipboard } from './clipboard'
 export { type DialogCall, FakeDialogs } from './dialogs'
 export { FakeExternalLinks } from './externalLinks'
 export { FakeHistory } from './history'
