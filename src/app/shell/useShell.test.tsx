@@ -75,3 +75,20 @@ describe('answers after a sign-out', () => {
     expect(shell.result.current.profile.profile?.id).toBe(second.id)
   })
 })
+
+describe('a report sent', () => {
+  it.each([
+    { from: 'the open post', open: 'a', reported: 'a', stays: null },
+    { from: 'another post’s card', open: 'a', reported: 'b', stays: 'a' },
+  ])(
+    'from $from: the thanks show, and the open post closes only when it was the one reported',
+    async ({ open, reported, stays }) => {
+      const shell = renderShellHook({ ...signedIn(), walls: { general: [post('a'), post('b')] } })
+      await waitFor(() => expect(shell.result.current.walls.generalPosts).toHaveLength(2))
+      act(() => shell.result.current.actions.openPostDetail(post(open)))
+      act(() => shell.result.current.actions.onReportSubmitted(reported))
+      expect(shell.result.current.view.openPost?.id ?? null).toBe(stays)
+      expect(shell.result.current.toasts.toast).toBe('Reporte enviado. Revisaremos el contenido.')
+    },
+  )
+})
