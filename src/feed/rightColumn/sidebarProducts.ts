@@ -1,5 +1,8 @@
 /** The few marketplace products the right column shows: the featured ones first, then the newest. */
 import type { Product } from '../../backend/records'
+import { isProductFeatured } from '../../marketplace/productRules'
+
+export { isProductFeatured }
 
 export const TEASER_PRODUCTS_SHOWN = 3
 
@@ -7,17 +10,6 @@ export type TeaserProduct = Pick<
   Product,
   'id' | 'title' | 'price' | 'image_url' | 'is_featured' | 'featured_until' | 'created_at'
 >
-
-/** Featured while `is_featured` holds and `featured_until` is absent or still ahead. */
-export function isProductFeatured(
-  product: Pick<Product, 'is_featured' | 'featured_until'>,
-  nowMs: number,
-): boolean {
-  if (product.is_featured !== true) return false
-  if (!product.featured_until) return true
-  const until = Date.parse(product.featured_until)
-  return !Number.isNaN(until) && until > nowMs
-}
 
 const createdMs = (product: TeaserProduct): number => {
   const ms = Date.parse(product.created_at)
