@@ -13,6 +13,7 @@ import {
   FICA,
   NAMED,
   ownerRow,
+  ownerRows,
   pollOf,
   post,
   postBody,
@@ -72,7 +73,8 @@ beforeAll(async () => {
     .upsert({ post_id: poll.id, user_id: victim.id, option_index: 1 }, { onConflict: 'post_id,user_id' })
   await victim.client.from('comment_likes').insert({ comment_id: malloryComment, user_id: victim.id })
   await victim.client.from('profiles').update({ fcm_token: 'telefono-victima' }).eq('id', victim.id)
-  // The victim's reaction to mallory's named post is what notifies mallory (the database writes it).
+  // The victim's reaction to mallory's named post, and the victim's answer to mallory's comment,
+  // are what notify mallory (the database writes both).
   // The probes below are only meaningful if the victim's traces are really there.
   const traces = await ownerRow<Record<string, number>>(
     stack,
@@ -83,7 +85,7 @@ beforeAll(async () => {
             (select count(*)::int from public.notifications where user_id = $2) as notes`,
     [victim.id, mallory.id],
   )
-  expect(traces).toEqual({ likes: 1, votes: 1, comment_likes: 1, comments: 2, notes: 1 })
+  expect(traces).toEqual({ likes: 1, votes: 1, comment_likes: 1, comments: 2, notes: 2 })
   othersProduct = await product(stranger, 'Bicicleta')
   malloryProduct = await product(mallory, 'Lámpara')
 })
@@ -330,8 +332,17 @@ describe('who wrote, reacted or voted stays unknown to a second student', () => 
   })
 
   it('shows neither the actor nor any other e-mail in the notifications', async () => {
-    const bell = await mallory.client.from('notifications').select('*').eq('user_id', mallory.id)
-    expect(bell.data).toEqual([expect.objectContaining({ type: 'reaction', actor_id: null, post_id: bait })])
+    const bell = await mallory.client
+      .from('notifications')
+      .select('*')
+      .eq('user_id', mallory.id)
+      .order('type')
+    // The victim's reply in their own anonymous thread tells mallory, without telling who.
+    expect(bell.data).toEqual([
+      expect.objectContaining({ type: 'comment_reply', actor_id: null, post_id: secret.post }),
+      expect.objectContaining({ type: 'reaction', actor_id: null, post_id: bait }),
+    ])
+    expect(JSON.stringify(bell.data)).not.toContain(victim.id)
     const profiles = await mallory.client.from('profiles').select('email')
     expect(profiles.data).toEqual([{ email: mallory.email }])
   })
@@ -434,6 +445,84 @@ describe('who wrote, reacted or voted stays unknown to a second student', () => 
       expect(c).toEqual(d)
       expect(c).toEqual({ data: [], code: null, count: null, status: 201 })
     })
+  })
+
+  // The database tells the answered comment's author of a reply, and a named post's author only
+  // once when they wrote the answered comment: the reply's answer must not show which it was.
+  it('a reply answers alike whether or not the post’s author wrote the comment it answers', async () => {
+    const named = (await post(victim, { alias: NAMED, content: '¿Quién me ayuda?' })).id
+    const byAuthor = await comment(victim, named, { content: 'Yo pregunté' })
+    const byOther = await comment(stranger, named, { content: 'Yo también' })
+    const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi
+    const masked = (text: string) => text.replace(UUID, '<uuid>')
+    const reply = async (parent: string, query: string, prefer: string) => {
+      const answer = await fetch(`${stack.url}/rest/v1/comments${query}`, {
+        method: 'POST',
+        headers: {
+          apikey: stack.anonKey,
+          Authorization: `Bearer ${mallory.accessToken}`,
+          'Content-Type': 'application/json',
+          Prefer: prefer,
+        },
+        body: JSON.stringify({
+          post_id: named,
+          parent_id: parent,
+          author_id: mallory.id,
+          content: '¿eres tú?',
+          alias: 'Quelvarino #404',
+          likes_count: 0,
+        }),
+      })
+      const headers = [...answer.headers]
+        .filter(([name]) => name !== 'date')
+        .map(([name, value]) => [name, masked(value)])
+      return { status: answer.status, headers, body: masked(await answer.text()) }
+    }
+    const told = () =>
+      ownerRows(
+        stack,
+        `select user_id, type, count(*)::int as n from public.notifications
+          where post_id = $1 and comment_id in (select id from public.comments where author_id = $2)
+          group by user_id, type order by user_id, type`,
+        [named, mallory.id],
+      )
+    const forms = [
+      ['', 'return=minimal'],
+      ['?select=id,post_id,parent_id,author_id,content,alias,image_url,likes_count', 'return=representation'],
+      ['?select=id,parent_id', 'return=representation,count=exact'],
+      ['', 'return=headers-only,count=exact'],
+    ] as const
+    for (const [query, prefer] of forms) {
+      const toAuthor = await reply(byAuthor, query, prefer)
+      const toOther = await reply(byOther, query, prefer)
+      expect(toAuthor).toEqual(toOther)
+      expect(toAuthor.status).toBe(201)
+    }
+    // Through the real client too, with and without the new row's id back.
+    const viaClient = (parent: string, select: boolean) => {
+      const insert = mallory.client.from('comments').insert({
+        post_id: named,
+        parent_id: parent,
+        author_id: mallory.id,
+        content: '¿eres tú?',
+        alias: 'Quelvarino #405',
+        likes_count: 0,
+      })
+      return select ? insert.select('content').maybeSingle() : insert
+    }
+    for (const select of [false, true]) {
+      expect(visible(await viaClient(byAuthor, select))).toEqual(visible(await viaClient(byOther, select)))
+    }
+    // Meaningful only because the two cases really differ inside: the victim heard once of each
+    // reply to their comment; the stranger of each reply to theirs, and the victim of those too.
+    const replies = forms.length + 2
+    expect(await told()).toEqual(
+      [
+        { user_id: victim.id, type: 'comment_reply', n: replies },
+        { user_id: victim.id, type: 'post_comment', n: replies },
+        { user_id: stranger.id, type: 'comment_reply', n: replies },
+      ].sort((a, b) => `${a.user_id}${a.type}`.localeCompare(`${b.user_id}${b.type}`)),
+    )
   })
 
   it('does not tell whether an e-mail has an account, through the profile upsert on e-mail', async () => {

@@ -19,6 +19,7 @@ let stack: RunningStack
 let ana: Account // writes posts
 let bruno: Account // reacts and comments
 let carla: Account
+let dana: Account
 let boss: Account
 
 beforeAll(async () => {
@@ -26,6 +27,7 @@ beforeAll(async () => {
   ana = await createAccount(stack.db)
   bruno = await createAccount(stack.db)
   carla = await createAccount(stack.db)
+  dana = await createAccount(stack.db)
   boss = await createAccount(stack.db, { role: 'superadmin' })
   await stack.db.query(`update public.profiles set fcm_token = 'token-de-ana' where id = $1`, [ana.id])
 })
@@ -186,11 +188,194 @@ describe('notifications the database writes', () => {
         toAna(long, `Alguien comentó en tu publicación: "${'x'.repeat(120)}"`),
       ]),
     )
-    // Carla's comment was by Carla, to Ana: one row; the answer to Carla told only Ana.
+    // Carla's comment was by Carla, to Ana: one row; the answer to Carla also told Carla.
     const notes = await notesOn(postId)
-    expect(notes.filter((n) => n.user_id !== ana.id)).toEqual([])
-    expect(notes).toHaveLength(6)
-    expect(notes.every((n) => n.title === 'Nuevo comentario en tu publicación')).toBe(true)
+    expect(notes.filter((n) => n.user_id !== ana.id)).toEqual([
+      expect.objectContaining({ user_id: carla.id, type: 'comment_reply', comment_id: othersAnswer }),
+    ])
+    expect(notes).toHaveLength(7)
+    expect(
+      notes
+        .filter((n) => n.user_id === ana.id)
+        .every((n) => n.title === 'Nuevo comentario en tu publicación'),
+    ).toBe(true)
+  })
+})
+
+describe('a reply', () => {
+  interface ReplyCase {
+    post: 'named' | 'anonymous'
+    /** The comment answered, written on the post. */
+    answered: (postId: string) => Promise<string>
+    sender?: () => Account
+    content?: string
+    image?: string
+    /** Every notification the reply writes, by addressee, type and message. */
+    told: () => [Account, string, string][]
+  }
+  const REPLY = 'Alguien respondió a tu comentario: "gracias"'
+  const OTHERS = 'Alguien comentó en tu publicación: "gracias"'
+  const cases: [string, ReplyCase][] = [
+    [
+      "another student's comment on a named post",
+      {
+        post: 'named',
+        answered: (p) => seedComment(stack.db, carla, p),
+        told: () => [
+          [carla, 'comment_reply', REPLY],
+          [ana, 'post_comment', OTHERS],
+        ],
+      },
+    ],
+    [
+      "another student's comment on an anonymous post",
+      {
+        post: 'anonymous',
+        answered: (p) => seedComment(stack.db, carla, p),
+        told: () => [[carla, 'comment_reply', REPLY]],
+      },
+    ],
+    [
+      "the sender's own comment",
+      {
+        post: 'named',
+        answered: (p) => seedComment(stack.db, bruno, p),
+        told: () => [[ana, 'post_comment', 'Hay una nueva respuesta en tu publicación: "gracias"']],
+      },
+    ],
+    [
+      "the post author's comment, told once",
+      {
+        post: 'named',
+        answered: (p) => seedComment(stack.db, ana, p),
+        told: () => [[ana, 'comment_reply', REPLY]],
+      },
+    ],
+    [
+      "the anonymous post author's comment",
+      {
+        post: 'anonymous',
+        answered: (p) => seedComment(stack.db, ana, p),
+        told: () => [[ana, 'comment_reply', REPLY]],
+      },
+    ],
+    [
+      'an answer, telling only its own author',
+      {
+        post: 'named',
+        answered: async (p) => seedComment(stack.db, dana, p, await seedComment(stack.db, carla, p)),
+        told: () => [
+          [dana, 'comment_reply', REPLY],
+          [ana, 'post_comment', OTHERS],
+        ],
+      },
+    ],
+    [
+      "another student's comment, by the anonymous post's author",
+      {
+        post: 'anonymous',
+        answered: (p) => seedComment(stack.db, carla, p),
+        sender: () => ana,
+        told: () => [[carla, 'comment_reply', REPLY]],
+      },
+    ],
+    [
+      "another student's comment, with a photo and no text",
+      {
+        post: 'named',
+        answered: (p) => seedComment(stack.db, carla, p),
+        content: '  ',
+        image: 'https://media.example/comments/2-b.webp',
+        told: () => [
+          [carla, 'comment_reply', 'Alguien respondió a tu comentario: "[Foto en comentario]"'],
+          [ana, 'post_comment', 'Alguien comentó en tu publicación: "[Foto en comentario]"'],
+        ],
+      },
+    ],
+  ]
+
+  it.each(cases)('to %s: who is told, of the reply', async (_, c) => {
+    const postId = await seedPost(stack.db, ana, c.post === 'anonymous' ? { alias: ANONYMOUS } : {})
+    const answered = await c.answered(postId)
+    const sender = c.sender?.() ?? bruno
+    const reply = await commentAs(sender, postId, c.content ?? ' gracias ', answered, c.image)
+    const written = await rows<Record<string, unknown>>(
+      stack.db,
+      `select user_id, type, title, message, content, content_preview, resource_url, actor_id
+       from public.notifications where comment_id = $1 order by type`,
+      [reply],
+    )
+    const titles: Record<string, string> = {
+      comment_reply: 'Respuesta a tu comentario',
+      post_comment: 'Nuevo comentario en tu publicación',
+    }
+    expect(written).toEqual(
+      c
+        .told()
+        .sort(([, a], [, b]) => a.localeCompare(b))
+        .map(([to, type, message]) => ({
+          user_id: to.id,
+          type,
+          title: titles[type],
+          message,
+          content: message,
+          content_preview: message,
+          resource_url: `/post/${postId}`,
+          actor_id: null,
+        })),
+    )
+    // A notification held back leaves nothing behind: no remembered attempt, no actor.
+    expect(
+      await one(
+        stack.db,
+        `select (select count(*)::int from private.notification_fingerprints where comment_id = $1) as tries,
+                (select count(*)::int from private.notification_actors a
+                   join public.notifications n on n.id = a.notification_id
+                  where n.comment_id = $1 and a.actor_id = $2) as actors`,
+        [reply, sender.id],
+      ),
+    ).toEqual({ tries: c.told().length, actors: c.told().length })
+    // What each addressee can read of it, live or later, never names the sender.
+    for (const [to] of c.told()) {
+      const theirs = await as(stack.db, to, (tx) =>
+        rows(tx, 'select * from public.notifications where comment_id = $1', [reply]),
+      )
+      expect(theirs).toHaveLength(1)
+      expect(JSON.stringify(theirs)).not.toContain(sender.id)
+    }
+  })
+
+  it('to a deleted comment is refused and tells nobody', async () => {
+    const postId = await seedPost(stack.db, ana)
+    const gone = await seedComment(stack.db, carla, postId)
+    await stack.db.query('delete from public.comments where id = $1', [gone])
+    const before = await notesOn(postId)
+    expect((await failure(commentAs(bruno, postId, 'gracias', gone)))?.code).toBe('23503')
+    expect(await notesOn(postId)).toEqual(before)
+  })
+
+  it("by an anonymous post's author is pushed with nothing of its sender", async () => {
+    const postId = await seedPost(stack.db, ana, { alias: ANONYMOUS })
+    const carlas = await seedComment(stack.db, carla, postId)
+    const reply = await commentAs(ana, postId, 'soy yo', carlas)
+    const pushed = await asService(stack.db, (tx) =>
+      rows(tx, 'select * from public.take_push_notification($1, $2, $3, $4, $5)', [
+        carla.id,
+        ana.id,
+        postId,
+        reply,
+        'comment_reply',
+      ]),
+    )
+    expect(pushed).toEqual([
+      {
+        title: 'Respuesta a tu comentario',
+        message: 'Alguien respondió a tu comentario: "soy yo"',
+        post_id: postId,
+        comment_id: reply,
+        fcm_token: null,
+      },
+    ])
   })
 })
 
