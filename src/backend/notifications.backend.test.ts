@@ -5,6 +5,7 @@ import { type SignedIn, signUpConfirmed } from '../../server/auth/testing'
 import { waitFor } from '../../server/realtime/testkit'
 import type { RunningStack } from '../../server/stack'
 import { startTestStack } from '../../server/testing/stack'
+import { createCommentsApi } from './comments'
 import { createNotificationsApi, type NotificationChange, type NotificationsApi } from './notifications'
 
 // The app's own client is built for the web view; here each student gets a client of the stack.
@@ -125,6 +126,66 @@ describe("the bell's reads and change feed against the local backend", () => {
     await waitFor(() => inserted.some((row) => row.id === announcementId), 5000, 'the announcement')
     expect(inserted.filter((row) => row.id === announcementId)).toHaveLength(1)
     again.data?.()
+    await waitFor(() => authorsDevice.getChannels().length === 0, 5000, 'the channel to close')
+  })
+
+  it('a reply to the student’s comment arrives live, once, without who wrote it', async () => {
+    const inserted: NotificationChange[] = []
+    const opened = api.subscribeToNotifications(author.user.id, {
+      onInsert: (row) => inserted.push(row),
+      onUpdate: () => {},
+    })
+    await waitFor(() => authorsDevice.getChannels().some((each) => each.state === 'joined'), 5000, 'the join')
+    /** A comment as the detail sends it, through the app's comments module. */
+    const comment = async (who: SignedIn, onPost: string, parent: string | null, content: string) => {
+      const sent = await createCommentsApi(who.client).insertComment({
+        post_id: onPost,
+        parent_id: parent,
+        author_id: who.user.id,
+        content,
+        alias: 'Quelvarino #512',
+      })
+      expect(sent.error).toBeNull()
+      return sent.data as string
+    }
+
+    // The reader answers in the thread of their own anonymous post: the author hears of it, not from whom.
+    const anonymous = await reader.client
+      .from('posts')
+      .insert({ content: 'Sin nombre', alias: 'Anónimo quelvarino', author_id: reader.user.id })
+      .select('id')
+      .single()
+    expect(anonymous.error).toBeNull()
+    const anonymousId = (anonymous.data as { id: string }).id
+    const asked = await comment(author, anonymousId, null, '¿Quién escribió esto?')
+    const answer = await comment(reader, anonymousId, asked, 'Alguien del campus')
+    // And answers the author's comment on the author's own post: one notification, the reply.
+    const own = await comment(author, postId, null, 'Gracias por leer')
+    const onOwn = await comment(reader, postId, own, 'De nada')
+
+    // A later notice has arrived only after every earlier change did.
+    const announcementId = await announce('Fin de semestre')
+    await waitFor(() => inserted.some((row) => row.id === announcementId), 5000, 'the announcement')
+    const replies = inserted.filter((row) => row.id !== announcementId)
+    expect(replies).toEqual([
+      expect.objectContaining({
+        user_id: author.user.id,
+        actor_id: null,
+        type: 'comment_reply',
+        title: 'Respuesta a tu comentario',
+        message: 'Alguien respondió a tu comentario: "Alguien del campus"',
+        post_id: anonymousId,
+        comment_id: answer,
+      }),
+      expect.objectContaining({
+        type: 'comment_reply',
+        message: 'Alguien respondió a tu comentario: "De nada"',
+        post_id: postId,
+        comment_id: onOwn,
+      }),
+    ])
+    expect(JSON.stringify(replies)).not.toContain(reader.user.id)
+    opened.data?.()
     await waitFor(() => authorsDevice.getChannels().length === 0, 5000, 'the channel to close')
   })
 
