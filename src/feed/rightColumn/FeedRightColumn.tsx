@@ -2,8 +2,8 @@
  * The feed's right column on extra-wide screens: the sidebar ad (or an invitation to
  * advertise), the faculty browser and the marketplace teaser.
  */
+import { SponsoredAdCard } from '../../ads/SponsoredAdCard'
 import type { Faculty, Product, SponsoredAd } from '../../backend/records'
-import { SponsoredAdStandIn } from '../screen/SponsoredAdStandIn'
 import { AdvertisePromo } from './AdvertisePromo'
 import { FacultyBrowser } from './FacultyBrowser'
 import { MarketplaceTeaser } from './MarketplaceTeaser'
@@ -25,7 +25,7 @@ export function FeedRightColumn(props: FeedRightColumnProps) {
   return (
     <div className="sticky top-20 flex flex-col gap-4">
       {props.sidebarAd ? (
-        <SponsoredAdStandIn ad={props.sidebarAd} variant="sidebar" onAdvertise={props.onAdvertise} />
+        <SponsoredAdCard ad={props.sidebarAd} variant="sidebar" onAdvertise={props.onAdvertise} />
       ) : (
         <AdvertisePromo onAdvertise={props.onAdvertise} />
       )}

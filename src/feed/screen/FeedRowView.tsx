@@ -1,8 +1,8 @@
 /** One row of the feed's list, whatever its kind. */
+import { SponsoredAdCard } from '../../ads/SponsoredAdCard'
 import { Spinner } from '../../ui/Spinner'
 import { FeedPostCard, type FeedPostCardProps } from './FeedPostCard'
 import type { FeedRow } from './feedRows'
-import { SponsoredAdStandIn } from './SponsoredAdStandIn'
 import type { FeedUserMaps } from './types'
 
 type PerPost = 'post' | 'pinned' | 'menuOpen' | 'liked' | 'reaction' | 'pollVote'
@@ -33,7 +33,7 @@ export function FeedRowView({ row, card }: { row: FeedRow; card: RowCardProps })
         />
       )
     case 'ad':
-      return <SponsoredAdStandIn ad={row.ad} variant="feed" onAdvertise={onAdvertise} />
+      return <SponsoredAdCard ad={row.ad} variant="feed" onAdvertise={onAdvertise} />
     case 'loadMore':
       return (
         <button
