@@ -4,7 +4,9 @@
  * compose sheet share one device storage.
  */
 import { type AccountsBackend, appAccountsBackend } from '../accounts/AccountsBackend'
+import { pushTokenApi } from '../backend/pushToken'
 import { createNotificationServices, type NotificationServices } from '../notifications/NotificationServices'
+import { createNativePush } from '../notifications/push/nativePush'
 import type { Platform } from '../platform'
 import { type CardServices, createCardServices } from '../posts/card/cardServices'
 import { type ComposeServices, defaultComposeServices } from '../posts/compose/ComposeServices'
@@ -24,7 +26,11 @@ export interface AppServices {
 export function createAppServices(platform: Platform): AppServices {
   const storage = storageFor(platform)
   return {
-    shell: defaultShellServices(platform, storage),
+    // Push follows the session: the shell registers at sign-in and unregisters at sign-out.
+    shell: {
+      ...defaultShellServices(platform, storage),
+      push: createNativePush({ platform, tokens: pushTokenApi }),
+    },
     card: createCardServices(),
     compose: defaultComposeServices(platform, storage.device),
     detail: createPostDetailServices(storage.device),

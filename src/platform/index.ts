@@ -8,18 +8,24 @@ import { webClipboard } from './clipboard'
 import { webDialogs } from './dialogs'
 import { webExternalLinks } from './externalLinks'
 import { FakeAppEvents } from './fake/appEvents'
+import { FakeLocalNotifications } from './fake/localNotifications'
+import { FakePushNotifications } from './fake/pushNotifications'
 import { webHistory } from './history'
 import { webKeyValueStore } from './keyValueStore'
+import type { LocalNotification } from './localNotifications'
 import type { MediaServices } from './media'
 import { browserLocalFiles, type LocalFiles } from './media/files'
 import { nativeAppEvents } from './native/appEvents'
+import { nativeLocalNotifications } from './native/localNotifications'
 import { nativeNetwork } from './native/network'
+import { nativePushNotifications } from './native/pushNotifications'
 import { detectNativeShell } from './nativeShell'
 import { webNetwork } from './network'
 import { webOfflineWorkerFacility } from './offlineWorker'
 import { webPage } from './page'
 import { webPageEvents } from './pageEvents'
 import type { Platform } from './platform'
+import type { PushMessage } from './push'
 import { webRandom } from './random'
 import { webVibration } from './vibration'
 import { webViewport } from './viewport'
@@ -45,8 +51,8 @@ export function createPlatform(isNative: boolean = detectNativeShell()): Platfor
     pageEvents: webPageEvents,
     page: webPage,
     offlineWorker: webOfflineWorkerFacility(),
-    // The shell's local notifications plugin is not part of the app yet: nothing is shown there.
-    localNotifications: undefined,
+    localNotifications: isNative ? nativeLocalNotifications() : undefined,
+    push: isNative ? nativePushNotifications() : undefined,
   }
 }
 
@@ -56,6 +62,16 @@ export interface JourneyControls {
   openUrl(url: string): void
   /** How many times the app asked to be left. */
   exitCount(): number
+  /** The token the phone's push service handed the app (null until it registered). */
+  pushToken(): string | null
+  /** A push arrives while the app is open. */
+  receivePush(message: PushMessage): void
+  /** The student taps a push in the phone's notification list. */
+  tapPush(message: PushMessage): void
+  /** The local notifications the app has shown, oldest first. */
+  localNotifications(): LocalNotification[]
+  /** The student taps a local notification shown (the latest without an id); false when none. */
+  tapLocalNotification(id?: number): boolean
 }
 
 declare global {
@@ -70,12 +86,22 @@ declare global {
  */
 function createJourneyPlatform(): Platform {
   const appEvents = new FakeAppEvents()
+  const web = createPlatform(false)
+  // Each page is a phone of its own, with a token nobody else's push can reach.
+  const phoneId = web.random.randomUUID() ?? String(web.random.fraction()).slice(2)
+  const push = new FakePushNotifications({ token: `telefono-de-prueba-${phoneId}` })
+  const localNotifications = new FakeLocalNotifications()
   window.__corvelaTest = {
     pressBack: () => appEvents.pressBack(),
     openUrl: (url) => appEvents.openUrl(url),
     exitCount: () => appEvents.exitCount,
+    pushToken: () => (push.registrations > 0 ? push.token : null),
+    receivePush: (message) => push.receive(message),
+    tapPush: (message) => push.tap(message),
+    localNotifications: () => [...localNotifications.scheduled],
+    tapLocalNotification: (id) => localNotifications.tap(id),
   }
-  return { ...createPlatform(false), appEvents }
+  return { ...web, appEvents, push, localNotifications }
 }
 
 export const platform: Platform =
@@ -98,13 +124,19 @@ export type { Dialogs } from './dialogs'
 export type { ExternalLinks } from './externalLinks'
 export type { BrowserHistory } from './history'
 export type { KeyValueStore } from './keyValueStore'
-export type { LocalNotification, LocalNotifications } from './localNotifications'
+export type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  PermissionAnswer,
+} from './localNotifications'
 export type { MediaServices } from './media'
 export type { NetworkService } from './network'
 export type { OfflineWorkerFacility, OfflineWorkerRegistration } from './offlineWorker'
 export type { Page, PageKeyPress } from './page'
 export type { PageEvents } from './pageEvents'
 export type { Platform } from './platform'
+export type { PushMessage, PushNotifications } from './push'
 export type { RandomSource } from './random'
 export type { Unsubscribe } from './unsubscribe'
 export type { Vibration } from './vibration'

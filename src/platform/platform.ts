@@ -9,6 +9,7 @@ import type { NetworkService } from './network'
 import type { OfflineWorkerFacility } from './offlineWorker'
 import type { Page } from './page'
 import type { PageEvents } from './pageEvents'
+import type { PushNotifications } from './push'
 import type { RandomSource } from './random'
 import type { Vibration } from './vibration'
 import type { Viewport } from './viewport'
@@ -38,6 +39,8 @@ export interface Platform {
   readonly page: Page
   /** Undefined where the page cannot have an offline worker (an insecure origin, no service workers). */
   readonly offlineWorker: OfflineWorkerFacility | undefined
-  /** Undefined outside the native shell, and inside it until its plugin is there. */
+  /** Undefined outside the native shell, and inside a shell built without its plugin. */
   readonly localNotifications: LocalNotifications | undefined
+  /** Undefined outside the native shell, and inside a shell built without its plugin. */
+  readonly push: PushNotifications | undefined
 }

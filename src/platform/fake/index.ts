@@ -10,6 +10,7 @@ import { FakeNetwork } from './network'
 import { FakeOfflineWorker, type FakeOfflineWorkerOptions } from './offlineWorker'
 import { FakePage } from './page'
 import { FakePageEvents } from './pageEvents'
+import { FakePushNotifications } from './pushNotifications'
 import { FakeRandom } from './random'
 import { FakeVibration } from './vibration'
 import { FakeViewport } from './viewport'
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   readonly page: FakePage
   readonly offlineWorker: FakeOfflineWorker
   readonly localNotifications: FakeLocalNotifications
+  readonly push: FakePushNotifications
 }
 
 export interface FakePlatformOptions {
@@ -47,6 +49,8 @@ export interface FakePlatformOptions {
   /** The bytes `random.bytes()` gives first (then counting up from zero). */
   bytes?: number[]
   offlineWorker?: FakeOfflineWorkerOptions
+  /** The token the phone's push service hands out (null: none). */
+  pushToken?: string | null
 }
 
 /** A whole platform in memory, each service steerable from the test. */
@@ -76,6 +80,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     page: new FakePage(),
     offlineWorker: new FakeOfflineWorker(options.offlineWorker),
     localNotifications: new FakeLocalNotifications(),
+    push: new FakePushNotifications({ token: options.pushToken }),
   }
 }
 
@@ -90,6 +95,7 @@ export { FakeNetwork } from './network'
 export { FakeOfflineWorker, type FakeOfflineWorkerOptions } from './offlineWorker'
 export { FakePage } from './page'
 export { FakePageEvents } from './pageEvents'
+export { FakePushNotifications } from './pushNotifications'
 export { FakeRandom } from './random'
 export { FakeVibration } from './vibration'
 export { FakeViewport } from './viewport'
