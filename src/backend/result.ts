@@ -33,7 +33,9 @@ export function toBackendError(failure: unknown): BackendError {
   return error
 }
 
-type ClientAnswer<T> = { data: T; error: null } | { data: unknown; error: unknown }
+type ClientAnswer<T> = ({ data: T; error: null } | { data: unknown; error: unknown }) & {
+  count?: number | null
+}
 
 /**
  * Runs one supabase-js call. The client answers refusals with `{ error }` but can still throw on
@@ -41,13 +43,13 @@ type ClientAnswer<T> = { data: T; error: null } | { data: unknown; error: unknow
  */
 export async function settle<T, R = T>(
   request: () => PromiseLike<ClientAnswer<T>>,
-  pick?: (data: T) => R,
+  pick?: (data: T, count: number | null) => R,
 ): Promise<BackendResult<R>> {
   try {
     const answer = await request()
     if (answer.error) return failed(toBackendError(answer.error))
     const data = answer.data as T
-    return ok(pick ? pick(data) : (data as unknown as R))
+    return ok(pick ? pick(data, answer.count ?? null) : (data as unknown as R))
   } catch (failure) {
     return failed(toBackendError(failure))
   }

@@ -126,7 +126,7 @@ function shellFixture(setup: ShellSetup) {
     currentSource: () => 'posts_safe' as const,
   } satisfies PostsApi
   const accounts = fakeAccountsBackend()
-  const postsDelete = { deletePost: vi.fn(async (_postId: string) => ok(null)) }
+  const postsDelete = { deletePost: vi.fn(async (_postId: string) => ok(true)) }
   const services: Partial<ShellServices> = {
     session,
     auth: accounts.auth,

@@ -117,6 +117,7 @@ export function useShell() {
     setJustCreatedPostId: ordering.setJustCreatedPostId,
     showToast: toasts.showToast,
     switchTab: navigation.switchTab,
+    closePostDetail: navigation.closePostDetail,
   })
   const feed = useFeedScreenState(services.device, services.now)
   const cardActions = useCardActions({

@@ -26,11 +26,13 @@ export interface WallActionsDeps {
   setJustCreatedPostId: (postId: string | null) => void
   showToast: Toasts['showToast']
   switchTab: (tab: TabButton) => void
+  /** Leaves the open post for its wall. */
+  closePostDetail: () => void
 }
 
 export function useWallActions(deps: WallActionsDeps) {
-  const { services, view, walls, latest, setJustCreatedPostId, showToast, switchTab } = deps
-  const { tabRef, selectedViewRef, setSelectedView, setTab, setOpenPost } = view
+  const { services, view, walls, latest, setJustCreatedPostId, showToast, switchTab, closePostDetail } = deps
+  const { tabRef, selectedViewRef, setSelectedView, setTab, setOpenPost, openPostRef } = view
   const { loadGeneralPosts, loadFacultyPosts, swapFacultyView, setGeneralPosts, setFacultyPosts } = walls
 
   const reloadCurrentWall = useCallback(() => {
@@ -94,10 +96,15 @@ export function useWallActions(deps: WallActionsDeps) {
     switchTab('general')
   }, [refreshAfterAdministration, switchTab])
 
-  const onReportSubmitted = useCallback(() => {
-    reloadCurrentWall()
-    showToast('Reporte enviado. Revisaremos el contenido.')
-  }, [reloadCurrentWall, showToast])
+  /** A post reported from its open detail is left for the wall. */
+  const onReportSubmitted = useCallback(
+    (postId: string) => {
+      reloadCurrentWall()
+      showToast('Reporte enviado. Revisaremos el contenido.')
+      if (openPostRef.current?.id === postId) closePostDetail()
+    },
+    [reloadCurrentWall, showToast, openPostRef, closePostDetail],
+  )
 
   /** The edit sheet's answer: the new text on both walls and the open post, in memory only. */
   const onPostUpdated = useCallback(

@@ -6,7 +6,7 @@ import { PollWidget } from './PollWidget'
 import { PostCardHeader } from './PostCardHeader'
 import { PostCardText } from './PostCardText'
 import { PostPhotos } from './PostPhotos'
-import { hasPinnedStyle, mentionsAutonomy, photoList } from './postCardRules'
+import { hasPinnedStyle, mentionsAutonomy, type PostView, photoList } from './postCardRules'
 import { ReactionBar } from './ReactionBar'
 import type { PollVoteHandler } from './usePollVote'
 import { VideoPlayer } from './VideoPlayer'
@@ -57,7 +57,15 @@ export interface PostCardProps {
   onLikeToggle?: PostLikeToggle | undefined
   onPollVote?: PollVoteHandler | undefined
   onTagClick?: ((tag: string) => void) | undefined
+  /**
+   * "detail": the open post above its conversation — "Publicación original", the words whole and
+   * not a shortcut, taller video and photo; a tap on the comment count calls `onSelectPost`.
+   */
+  view?: PostView | undefined
 }
+
+/** The tallest a video or a single photo is drawn, on a wall and in the open post. */
+const MEDIA_MAX_HEIGHT: Record<PostView, number> = { card: 520, detail: 580 }
 
 const AUTONOMY_NOTE =
   'Nota: Corvela es un espacio autónomo creado por y para estudiantes, independiente de las autoridades oficiales de la Quelvar.'
@@ -68,6 +76,7 @@ const AUTONOMY_NOTE =
  */
 export const PostCard = memo(function PostCard(props: PostCardProps) {
   const { post, currentUser, isAnnouncement = false, isPinned = false, isMyPost = false } = props
+  const view = props.view ?? 'card'
   const { cleanContent, pollData } = parsePostContent(post)
   const pinnedStyle = hasPinnedStyle(post, { isAnnouncement, isPinned })
   const photos = photoList(post, normalizeMediaUrl)
@@ -92,6 +101,7 @@ export const PostCard = memo(function PostCard(props: PostCardProps) {
           onDismissPinned={props.onDismissPinned}
           isMenuOpen={Boolean(props.isMenuOpen)}
           onToggleMenu={() => props.onToggleMenu?.()}
+          view={view}
         />
         {props.isMenuOpen && (
           <Suspense fallback={null}>
@@ -110,8 +120,9 @@ export const PostCard = memo(function PostCard(props: PostCardProps) {
       <PostCardText
         text={cleanContent}
         pinnedStyle={pinnedStyle}
-        onSelect={select}
+        onSelect={view === 'card' ? select : undefined}
         onTagClick={props.onTagClick}
+        whole={view === 'detail'}
       />
       {pollData && (
         <PollWidget
@@ -126,9 +137,17 @@ export const PostCard = memo(function PostCard(props: PostCardProps) {
         <p className="mt-3 rounded-xl bg-zinc-800/60 px-3 py-2 text-xs text-zinc-400">{AUTONOMY_NOTE}</p>
       )}
       {post.video_url && (
-        <VideoPlayer videoUrl={post.video_url} posterUrl={post.video_poster_url} maxHeight={520} />
+        <VideoPlayer
+          videoUrl={post.video_url}
+          posterUrl={post.video_poster_url}
+          maxHeight={MEDIA_MAX_HEIGHT[view]}
+        />
       )}
-      <PostPhotos photos={photos} onImageClick={props.onImageClick} />
+      <PostPhotos
+        photos={photos}
+        onImageClick={props.onImageClick}
+        singleMaxHeight={MEDIA_MAX_HEIGHT[view]}
+      />
       <ReactionBar
         postId={post.id}
         userId={currentUser?.id}

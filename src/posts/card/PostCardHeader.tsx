@@ -1,6 +1,6 @@
 import { Megaphone, MoreHorizontal, Pin, UserRound } from 'lucide-react'
 import type { PostRecord } from '../../backend/records'
-import { authorName, facultyBadge, postMetaLine } from './postCardRules'
+import { authorName, facultyBadge, type PostView, postMetaLine } from './postCardRules'
 
 export interface PostCardHeaderProps {
   post: PostRecord
@@ -10,6 +10,7 @@ export interface PostCardHeaderProps {
   onDismissPinned?: (() => void) | undefined
   isMenuOpen: boolean
   onToggleMenu: () => void
+  view?: PostView | undefined
 }
 
 /** The pinned badge, who posted it and where, and the options button. */
@@ -21,6 +22,7 @@ export function PostCardHeader({
   onDismissPinned,
   isMenuOpen,
   onToggleMenu,
+  view = 'card',
 }: PostCardHeaderProps) {
   return (
     <>
@@ -68,7 +70,7 @@ export function PostCardHeader({
               </span>
             )}
           </div>
-          <p className="mt-0.5 text-xs text-zinc-400">{postMetaLine(post, isAnnouncement)}</p>
+          <p className="mt-0.5 text-xs text-zinc-400">{postMetaLine(post, isAnnouncement, view)}</p>
         </div>
         <button
           type="button"

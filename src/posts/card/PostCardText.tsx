@@ -10,16 +10,19 @@ const ExternalLinkDialog = lazy(() =>
 export interface PostCardTextProps {
   text: string
   pinnedStyle: boolean
-  onSelect: () => void
+  /** A tap on the words opens the post; without it (the open post) the words are not a shortcut. */
+  onSelect?: (() => void) | undefined
   onTagClick?: ((tag: string) => void) | undefined
+  /** The open post shows its words whole. */
+  whole?: boolean | undefined
 }
 
 /** The post's words with links and hashtags, clipped while long, and the leaving-the-app warning. */
-export function PostCardText({ text, pinnedStyle, onSelect, onTagClick }: PostCardTextProps) {
+export function PostCardText({ text, pinnedStyle, onSelect, onTagClick, whole = false }: PostCardTextProps) {
   const [expanded, setExpanded] = useState(false)
   const [pendingLink, setPendingLink] = useState<LinkTarget | null>(null)
   if (!text.trim()) return null
-  const long = isLongText(text)
+  const long = !whole && isLongText(text)
 
   return (
     <div className="mt-3">
@@ -27,10 +30,10 @@ export function PostCardText({ text, pinnedStyle, onSelect, onTagClick }: PostCa
       <div
         onClick={(event) => {
           // The player cards under the text have their own controls: those taps stay theirs.
-          if ((event.target as Element).closest('button, a, iframe')) return
+          if (!onSelect || (event.target as Element).closest('button, a, iframe')) return
           onSelect()
         }}
-        className="cursor-pointer"
+        className={onSelect ? 'cursor-pointer' : undefined}
       >
         <LinkifiedText
           text={text}

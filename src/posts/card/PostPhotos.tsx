@@ -3,10 +3,12 @@ import { useState } from 'react'
 export interface PostPhotosProps {
   photos: readonly string[]
   onImageClick?: ((address: string) => void) | undefined
+  /** The tallest a single photo is drawn, in pixels. */
+  singleMaxHeight?: number | undefined
 }
 
 /** One photo whole, or a two-column grid of square tiles; with three, the first spans 16:9. */
-export function PostPhotos({ photos, onImageClick }: PostPhotosProps) {
+export function PostPhotos({ photos, onImageClick, singleMaxHeight = 520 }: PostPhotosProps) {
   const [broken, setBroken] = useState<ReadonlySet<string>>(new Set())
   const shown = photos.filter((address) => !broken.has(address))
   if (shown.length === 0) return null
@@ -39,9 +41,8 @@ export function PostPhotos({ photos, onImageClick }: PostPhotosProps) {
               alt=""
               loading="lazy"
               onError={() => hide(address)}
-              className={
-                single ? 'mx-auto max-h-[520px] w-full object-contain' : 'h-full w-full object-cover'
-              }
+              style={single ? { maxHeight: singleMaxHeight } : undefined}
+              className={single ? 'mx-auto w-full object-contain' : 'h-full w-full object-cover'}
             />
           </button>
         )

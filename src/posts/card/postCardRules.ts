@@ -66,12 +66,23 @@ export function postTime(createdAt: string): string {
   return Number.isNaN(time) ? '' : dateFormat.format(time)
 }
 
-/** "{date} • Comunidad Quelvarina", with " • (editado)" after an edit. */
+/** Where a post is shown: a card of a wall, or the open post above its conversation. */
+export type PostView = 'card' | 'detail'
+
+/**
+ * "{date} • Comunidad Quelvarina" on a wall, "{date} • Publicación original" above the
+ * conversation, with " • (editado)" after an edit.
+ */
 export function postMetaLine(
   post: Pick<PostRecord, 'created_at' | 'is_edited'>,
   isAnnouncement: boolean,
+  view: PostView = 'card',
 ): string {
   const date = postTime(post.created_at)
-  const community = isAnnouncement ? 'Iniciativa Estudiantil Independiente' : 'Comunidad Quelvarina'
+  const community = isAnnouncement
+    ? 'Iniciativa Estudiantil Independiente'
+    : view === 'detail'
+      ? 'Publicación original'
+      : 'Comunidad Quelvarina'
   return `${date} • ${community}${post.is_edited ? ' • (editado)' : ''}`
 }

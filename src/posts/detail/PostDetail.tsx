@@ -4,6 +4,7 @@ import { usePlatform } from '../../platform/PlatformContext'
 import { bannedWordsMessage, containsBannedWords } from '../bannedWords'
 import { PostCard, type PostLikeToggle } from '../card/PostCard'
 import type { PollVoteHandler } from '../card/usePollVote'
+import { isOfficialPost } from '../content'
 import { CommentForm } from './CommentForm'
 import { CommentThread } from './CommentThread'
 import { countAfterRemoving } from './commentNotifications'
@@ -17,6 +18,8 @@ const EDIT_WINDOW_MS = 900_000
 const HIGHLIGHT_DELAY_MS = 300
 const HIGHLIGHT_MS = 4500
 const REPLY_FOCUS_DELAY_MS = 60
+export const DELETE_DETAIL_POST_CONFIRMATION =
+  '¿Seguro que deseas eliminar esta publicación y todas sus respuestas?'
 
 export interface PostDetailProps {
   post: PostRecord
@@ -32,7 +35,6 @@ export interface PostDetailProps {
   onCommentAdded?: ((postId: string, count: number) => void) | undefined
   onTagClick?: ((tag: string) => void) | undefined
   onEditPost?: ((post: PostRecord) => void) | undefined
-  onDeletePost?: ((postId: string) => void) | undefined
   onReportPost?: ((postId: string) => void) | undefined
   onSharePost?: ((post: PostRecord) => void) | undefined
   onImageClick?: ((address: string) => void) | undefined
@@ -118,6 +120,16 @@ export function PostDetail(props: PostDetailProps) {
     props.onPostUpdated?.()
   }
 
+  async function deletePost() {
+    setMenuOpen(false)
+    if (!platform.dialogs.confirm(DELETE_DETAIL_POST_CONFIRMATION)) return
+    const removed = await services.posts.deletePost(post.id)
+    // A refused delete changes nothing: the post stays open as it was.
+    if (removed.error || !removed.data) return
+    props.onPostUpdated?.()
+    props.onBack()
+  }
+
   // A tap anywhere else in the detail closes the post's menu.
   const closeMenuOutside = () => {
     if (menuOpen) setMenuOpen(false)
@@ -131,7 +143,9 @@ export function PostDetail(props: PostDetailProps) {
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
       <div onClick={(event) => event.stopPropagation()}>
         <PostCard
+          view="detail"
           post={{ ...post, comments_count: thread.comments.length }}
+          isAnnouncement={isOfficialPost(post)}
           currentUser={userId ? { id: userId } : null}
           initialIsLiked={props.initialIsLiked}
           initialReaction={props.initialReaction}
@@ -142,7 +156,7 @@ export function PostDetail(props: PostDetailProps) {
           onToggleMenu={() => setMenuOpen((open) => !open)}
           onCloseMenu={() => setMenuOpen(false)}
           onEditPost={props.onEditPost}
-          onDeletePost={props.onDeletePost}
+          onDeletePost={() => void deletePost()}
           onReportPost={props.onReportPost}
           onSharePost={props.onSharePost}
           onImageClick={props.onImageClick}

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react'
 import { type CommentLikesApi, commentLikesApi } from '../../backend/commentLikes'
 import { type CommentsApi, commentsApi } from '../../backend/comments'
+import { type PostsDeleteApi, postsDeleteApi } from '../../backend/posts/delete'
 import {
   createNotification as backendCreateNotification,
   type NotificationToCreate,
@@ -11,6 +12,7 @@ import type { DeviceStorage } from '../../storage'
 export interface PostDetailServices {
   comments: CommentsApi
   commentLikes: CommentLikesApi
+  posts: PostsDeleteApi
   device: DeviceStorage
   createNotification(notification: NotificationToCreate): Promise<void>
 }
@@ -22,6 +24,7 @@ export function createPostDetailServices(
   return {
     comments: commentsApi,
     commentLikes: commentLikesApi,
+    posts: postsDeleteApi,
     createNotification: backendCreateNotification,
     device,
     ...options,

@@ -8,7 +8,7 @@ import { PendingSheet } from './PendingSheet'
 export interface CardSheetsProps {
   sheets: Sheets
   onPostUpdated: (update: PostUpdate) => void
-  onReportSubmitted: () => void
+  onReportSubmitted: (postId: string) => void
 }
 
 export function CardSheets({
@@ -19,6 +19,7 @@ export function CardSheets({
   const closeEdit = () => setSheet('editPost', null)
   const closeReport = () => setSheet('reportPostId', null)
   const closeImage = () => setSheet('imageUrl', null)
+  const reportedPostId = sheets.reportPostId
   return (
     <>
       {sheets.editPost && (
@@ -26,12 +27,12 @@ export function CardSheets({
           <EditPostSheet post={sheets.editPost} onClose={closeEdit} onPostUpdated={onPostUpdated} />
         </LazySheet>
       )}
-      {sheets.reportPostId && (
+      {reportedPostId && (
         <LazySheet retry={ReportPostSheet.retry} onClose={closeReport}>
           <ReportPostSheet
-            postId={sheets.reportPostId}
+            postId={reportedPostId}
             onClose={closeReport}
-            onReportSubmitted={onReportSubmitted}
+            onReportSubmitted={() => onReportSubmitted(reportedPostId)}
           />
         </LazySheet>
       )}

@@ -29,6 +29,8 @@ export interface DetailHost {
   currentUserId: string | null
   highlight: string | null
   onCommentAdded: (postId: string, count: number) => void
+  /** A change in the open post that the wall should show: its wall reloads quietly. */
+  onPostUpdated: () => void
   cardActions: Shell['cardActions']
 }
 
@@ -36,6 +38,7 @@ export const detailHostOf = (shell: Shell): DetailHost => ({
   currentUserId: shell.user.sessionUser?.id ?? null,
   highlight: shell.view.highlight,
   onCommentAdded: shell.walls.onCommentAdded,
+  onPostUpdated: shell.actions.reloadCurrentWall,
   cardActions: shell.cardActions,
 })
 
@@ -60,11 +63,11 @@ export function MainColumn(props: MainColumnProps) {
           initialHighlightCommentId={props.detail?.highlight}
           onBack={() => props.onClosePost()}
           onCommentAdded={props.detail?.onCommentAdded}
+          onPostUpdated={props.detail?.onPostUpdated}
           onLikeToggle={props.detail?.cardActions.onLikeToggle}
           onPollVote={props.detail?.cardActions.onPollVote}
           onTagClick={props.detail?.cardActions.onTagClick}
           onEditPost={props.detail?.cardActions.onEditPost}
-          onDeletePost={props.detail?.cardActions.onDeletePost}
           onReportPost={props.detail?.cardActions.onReportPost}
           onSharePost={props.detail?.cardActions.onSharePost}
           onImageClick={props.detail?.cardActions.onImageClick}
