@@ -3,19 +3,26 @@ import { type Clipboard, webClipboard } from './clipboard'
 import { FakeClipboard } from './fake/clipboard'
 import { FakeHistory } from './fake/history'
 import { FakeKeyValueStore } from './fake/keyValueStore'
+import { FakeLocalNotifications } from './fake/localNotifications'
 import { FakeNetwork } from './fake/network'
 import { FakeOfflineWorker } from './fake/offlineWorker'
 import { FakePage } from './fake/page'
 import { FakePageEvents } from './fake/pageEvents'
+import { FakePushNotifications } from './fake/pushNotifications'
 import { FakeRandom } from './fake/random'
 import { FakeVibration } from './fake/vibration'
 import { FakeViewport } from './fake/viewport'
 import { type BrowserHistory, webHistory } from './history'
 import { type KeyValueStore, webKeyValueStore } from './keyValueStore'
+import { type LocalNotifications, type PermissionAnswer, URGENT_CHANNEL } from './localNotifications'
+import { nativeLocalNotifications } from './native/localNotifications'
+import { nativePushNotifications } from './native/pushNotifications'
+import { LocalPluginStandIn, PushPluginStandIn } from './native/pushPlugins.testing'
 import { type NetworkService, webNetwork } from './network'
 import { type OfflineWorkerFacility, webOfflineWorkerFacility } from './offlineWorker'
 import { type Page, webPage } from './page'
 import { type PageEvents, webPageEvents } from './pageEvents'
+import type { PushMessage, PushNotifications } from './push'
 import { type RandomSource, webRandom } from './random'
 import { type Vibration, webVibration } from './vibration'
 import { type Viewport, webViewport } from './viewport'
@@ -574,5 +581,169 @@ describe('web page', () => {
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     stop()
     expect(heard).toHaveBeenCalledOnce()
+  })
+})
+
+// A browser has no push or local notifications: the native services over the plugins (here their
+// stand-ins, in the plugins' own shapes) and the fakes must behave alike.
+
+interface PushDriver {
+  push: PushNotifications
+  setPermission(now: PermissionAnswer, answer: PermissionAnswer): void
+  channels(): unknown[]
+  receive(message: PushMessage): void
+  tap(message: PushMessage): void
+}
+
+const pushServices: [string, () => PushDriver][] = [
+  [
+    'native',
+    () => {
+      const standIn = new PushPluginStandIn()
+      standIn.token = 'token-uno'
+      const push = nativePushNotifications(standIn.plugin, true)
+      if (!push) throw new Error('sin servicio')
+      return {
+        push,
+        setPermission: (now, answer) => Object.assign(standIn, { permission: now, answer }),
+        channels: () => standIn.channels,
+        receive: (message) => standIn.receive(message),
+        tap: (message) => standIn.tap(message),
+      }
+    },
+  ],
+  [
+    'fake',
+    () => {
+      const push = new FakePushNotifications({ token: 'token-uno' })
+      return {
+        push,
+        setPermission: (now, answer) => Object.assign(push, { permission: now, answer }),
+        channels: () => push.channels,
+        receive: (message) => push.receive(message),
+        tap: (message) => push.tap(message),
+      }
+    },
+  ],
+]
+
+const waitForPhone = () => new Promise<void>((resolve) => setTimeout(resolve, 1))
+
+describe.each(pushServices)('%s push service', (_name, make) => {
+  it('asks an unanswered permission and keeps the answer', async () => {
+    const { push, setPermission } = make()
+    setPermission('prompt', 'denied')
+    expect(await push.checkPermissions()).toBe('prompt')
+    expect(await push.requestPermissions()).toBe('denied')
+    expect(await push.checkPermissions()).toBe('denied')
+  })
+
+  it('creates the channel asked for', async () => {
+    const { push, channels } = make()
+    await push.createChannel(URGENT_CHANNEL)
+    expect(channels()).toEqual([URGENT_CHANNEL])
+  })
+
+  it('hands over the token after registering, pushes arriving and pushes tapped, until the listeners go', async () => {
+    const { push, receive, tap } = make()
+    const heard: unknown[] = []
+    await push.onToken((token) => heard.push(['token', token]))
+    await push.onReceived((message) => heard.push(['llegó', message]))
+    await push.onTapped((message) => heard.push(['tocado', message]))
+    await push.register()
+    expect(heard).toEqual([])
+    await waitForPhone()
+    const message = { title: 'Respuesta', body: 'Alguien respondió', data: { post_id: 'p1' } }
+    receive(message)
+    tap(message)
+    await push.removeAllListeners()
+    receive(message)
+    expect(heard).toEqual([
+      ['token', 'token-uno'],
+      ['llegó', message],
+      ['tocado', message],
+    ])
+  })
+})
+
+describe('native push service', () => {
+  it('is absent from a shell built without the plugin', () => {
+    expect(nativePushNotifications(new PushPluginStandIn().plugin, false)).toBeUndefined()
+  })
+
+  it('reads a message without texts or data as one with empty data', async () => {
+    const standIn = new PushPluginStandIn()
+    const heard: PushMessage[] = []
+    await nativePushNotifications(standIn.plugin, true)?.onTapped((message) => heard.push(message))
+    standIn.tap({ title: 5 as unknown as string, data: undefined })
+    expect(heard).toEqual([{ title: undefined, body: undefined, data: {} }])
+  })
+})
+
+interface LocalDriver {
+  local: LocalNotifications
+  setPermission(now: PermissionAnswer, answer: PermissionAnswer): void
+  channels(): unknown[]
+  shownIds(): number[]
+  tap(id: number): void
+}
+
+const localServices: [string, () => LocalDriver][] = [
+  [
+    'native',
+    () => {
+      const standIn = new LocalPluginStandIn()
+      const local = nativeLocalNotifications(standIn.plugin, true)
+      if (!local) throw new Error('sin servicio')
+      return {
+        local,
+        setPermission: (now, answer) => Object.assign(standIn, { permission: now, answer }),
+        channels: () => standIn.channels,
+        shownIds: () => standIn.shown.map(({ id }) => id),
+        tap: (id) => standIn.tap(id),
+      }
+    },
+  ],
+  [
+    'fake',
+    () => {
+      const local = new FakeLocalNotifications()
+      return {
+        local,
+        setPermission: (now, answer) => Object.assign(local, { permission: now, answer }),
+        channels: () => local.channels,
+        shownIds: () => local.scheduled.map(({ id }) => id),
+        tap: (id) => local.tap(id),
+      }
+    },
+  ],
+]
+
+describe.each(localServices)('%s local notifications', (_name, make) => {
+  it('asks an unanswered permission, creates the channel and shows what is scheduled', async () => {
+    const { local, setPermission, channels, shownIds } = make()
+    setPermission('prompt', 'granted')
+    expect(await local.checkPermissions()).toBe('prompt')
+    expect(await local.requestPermissions()).toBe('granted')
+    await local.createChannel(URGENT_CHANNEL)
+    expect(channels()).toEqual([URGENT_CHANNEL])
+    const shown = { title: 't', body: 'b', channelId: 'corvela_urgent', smallIcon: 'ic_launcher' }
+    await local.schedule([
+      { id: 7, ...shown, extra: { post_id: 'p1' } },
+      { id: 8, ...shown, extra: { post_id: 'p2', comment_id: 'c2' } },
+    ])
+    expect(shownIds()).toEqual([7, 8])
+  })
+
+  it('hands back the extra data of a notification tapped until the listeners go', async () => {
+    const { local, tap } = make()
+    const shown = { title: 't', body: 'b', channelId: 'corvela_urgent', smallIcon: 'ic_launcher' }
+    await local.schedule([{ id: 8, ...shown, extra: { post_id: 'p2', comment_id: 'c2' } }])
+    const taps: unknown[] = []
+    await local.onTapped((extra) => taps.push(extra))
+    tap(8)
+    await local.removeAllListeners()
+    tap(8)
+    expect(taps).toEqual([{ post_id: 'p2', comment_id: 'c2' }])
   })
 })

@@ -84,7 +84,7 @@ export class FakePushNotifications implements PushNotifications {
     this.registrations += 1
     const { token } = this
     // The phone answers after the call has returned, as the plugin does.
-    if (token !== null) queueMicrotask(() => emit(this.tokens, token))
+    if (token !== null) setTimeout(() => emit(this.tokens, token))
   }
 
   /** The phone's push service hands out a new token (after a reinstall, or on its own). */
