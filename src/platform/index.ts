@@ -19,6 +19,7 @@ import { nativeAppEvents } from './native/appEvents'
 import { nativeLocalNotifications } from './native/localNotifications'
 import { nativeNetwork } from './native/network'
 import { nativePushNotifications } from './native/pushNotifications'
+import { nativeShareFacility } from './native/share'
 import { detectNativeShell } from './nativeShell'
 import { webNetwork } from './network'
 import { webOfflineWorkerFacility } from './offlineWorker'
@@ -27,6 +28,7 @@ import { webPageEvents } from './pageEvents'
 import type { Platform } from './platform'
 import type { PushMessage } from './push'
 import { webRandom } from './random'
+import { webShareFacility } from './share'
 import { webVibration } from './vibration'
 import { webViewport } from './viewport'
 import { webVisibility } from './visibility'
@@ -46,6 +48,7 @@ export function createPlatform(isNative: boolean = detectNativeShell()): Platfor
     random: webRandom,
     externalLinks: webExternalLinks,
     clipboard: webClipboard,
+    share: isNative ? nativeShareFacility : webShareFacility,
     vibration: webVibration,
     viewport: webViewport,
     pageEvents: webPageEvents,

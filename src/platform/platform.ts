@@ -11,6 +11,7 @@ import type { Page } from './page'
 import type { PageEvents } from './pageEvents'
 import type { PushNotifications } from './push'
 import type { RandomSource } from './random'
+import type { ShareFacility } from './share'
 import type { Vibration } from './vibration'
 import type { Viewport } from './viewport'
 import type { PageVisibility } from './visibility'
@@ -33,6 +34,8 @@ export interface Platform {
   readonly random: RandomSource
   readonly externalLinks: ExternalLinks
   readonly clipboard: Clipboard
+  /** The system share, downloads, and inside the shell its share dialog and the app's plugin. */
+  readonly share: ShareFacility
   readonly vibration: Vibration
   readonly viewport: Viewport
   readonly pageEvents: PageEvents

@@ -12,6 +12,7 @@ import { FakePage } from './page'
 import { FakePageEvents } from './pageEvents'
 import { FakePushNotifications } from './pushNotifications'
 import { FakeRandom } from './random'
+import { FakeShareFacility } from './share'
 import { FakeVibration } from './vibration'
 import { FakeViewport } from './viewport'
 import { FakeVisibility } from './visibility'
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   readonly random: FakeRandom
   readonly externalLinks: FakeExternalLinks
   readonly clipboard: FakeClipboard
+  readonly share: FakeShareFacility
   readonly vibration: FakeVibration
   readonly viewport: FakeViewport
   readonly pageEvents: FakePageEvents
@@ -74,6 +76,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     ),
     externalLinks: new FakeExternalLinks(),
     clipboard: new FakeClipboard(),
+    share: new FakeShareFacility(),
     vibration: new FakeVibration(),
     viewport: new FakeViewport(),
     pageEvents: new FakePageEvents(),
