@@ -4,15 +4,41 @@ export interface Clipboard {
   copy(text: string): Promise<boolean>
 }
 
+/** The old way, for pages without the clipboard service: select a hidden field's text and copy it. */
+function copyBySelection(text: string): boolean {
+  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false
+  const field = document.createElement('textarea')
+  field.value = text
+  field.readOnly = true
+  field.setAttribute('aria-hidden', 'true')
+  field.style.position = 'fixed'
+  field.style.left = '-9999px'
+  field.style.top = '0'
+  document.body.append(field)
+  try {
+    field.select()
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    field.remove()
+  }
+}
+
 export const webClipboard = {
   async copy(text: string) {
     try {
       const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard
-      if (!clipboard || typeof clipboard.writeText !== 'function') return false
-      await clipboard.writeText(text)
-      return true
+      if (clipboard && typeof clipboard.writeText === 'function') {
+        await clipboard.writeText(text)
+        return true
+      }
     } catch {
-      // An insecure page or a denied permission: the caller simply shows nothing copied.
+      // An insecure page or a denied permission: the old way may still work.
+    }
+    try {
+      return copyBySelection(text)
+    } catch {
       return false
     }
   },
