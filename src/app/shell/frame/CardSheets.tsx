@@ -2,8 +2,7 @@
 import type { PostUpdate } from '../../../posts/edit/useEditPost'
 import type { Sheets } from '../useSheets'
 import { LazySheet } from './LazySheet'
-import { EditPostSheet, ImageViewer, ReportPostSheet } from './lazySheets'
-import { PendingSheet } from './PendingSheet'
+import { AdvertiseSheet, EditPostSheet, ImageViewer, ReportPostSheet } from './lazySheets'
 
 export interface CardSheetsProps {
   sheets: Sheets
@@ -19,6 +18,7 @@ export function CardSheets({
   const closeEdit = () => setSheet('editPost', null)
   const closeReport = () => setSheet('reportPostId', null)
   const closeImage = () => setSheet('imageUrl', null)
+  const closeAdvertise = () => setSheet('advertise', false)
   const reportedPostId = sheets.reportPostId
   return (
     <>
@@ -41,12 +41,10 @@ export function CardSheets({
           <ImageViewer imageUrl={sheets.imageUrl} onClose={closeImage} />
         </LazySheet>
       )}
-      {/* The advertise sheet comes with the marketplace. */}
       {sheets.advertise && (
-        <PendingSheet
-          title="Anuncia tu negocio en Corvela Quelvar"
-          onClose={() => setSheet('advertise', false)}
-        />
+        <LazySheet retry={AdvertiseSheet.retry} onClose={closeAdvertise}>
+          <AdvertiseSheet open onClose={closeAdvertise} />
+        </LazySheet>
       )}
     </>
   )

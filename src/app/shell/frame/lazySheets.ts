@@ -25,3 +25,6 @@ export const ReportPostSheet = retryableLazy(() =>
 export const ImageViewer = retryableLazy(() =>
   import('../../../posts/card/ImageViewer').then((module) => ({ default: module.ImageViewer })),
 )
+export const AdvertiseSheet = retryableLazy(() =>
+  import('../../../ads/AdvertiseSheet').then((module) => ({ default: module.AdvertiseSheet })),
+)
