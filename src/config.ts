@@ -19,6 +19,14 @@ function localBackendUrl(): string {
   return `http://${host}:54321`
 }
 
+/** A whole number of seconds within bounds; anything else gives the default. */
+function seconds(name: string, fallback: number, min: number, max: number): number {
+  const value = read(name)
+  if (value === undefined || !/^\d+$/.test(value)) return fallback
+  const parsed = Number(value)
+  return parsed >= min && parsed <= max ? parsed : fallback
+}
+
 /** The local GIPHY stand-in takes any key of GIPHY's form: 32 letters and digits. */
 const LOCAL_GIPHY_KEY = `local${'0'.repeat(27)}`
 
@@ -54,6 +62,8 @@ export interface AppConfig {
   xShareBaseUrl: string
   adminWhatsApp: string
   paymentSettings: PaymentSettings
+  /** How often a wall on screen asks whether newer posts exist, in seconds. */
+  newPostsCheckSeconds: number
 }
 
 export function loadConfig(): AppConfig {
@@ -77,6 +87,7 @@ export function loadConfig(): AppConfig {
     ),
     xShareBaseUrl: withoutTrailingSlash(read('VITE_X_SHARE_BASE_URL') ?? 'https://twitter.com'),
     adminWhatsApp: read('VITE_ADMIN_WHATSAPP') ?? '',
+    newPostsCheckSeconds: seconds('VITE_NEW_POSTS_CHECK_SECONDS', 60, 1, 3600),
     paymentSettings: {
       holderName: read('VITE_PAYMENT_HOLDER_NAME') ?? '',
       holderId: read('VITE_PAYMENT_HOLDER_ID') ?? '',

@@ -7,11 +7,16 @@
 import { useMemo, useRef } from 'react'
 import type { Wall } from '../backend/posts/read'
 import type { Faculty, PostRecord, SponsoredAd } from '../backend/records'
+import { config } from '../config'
 import { usePlatform } from '../platform/PlatformContext'
 import { parsePostContent } from '../posts/content'
 import { campusWallAds, facultyWallAds } from './ads'
 import type { FeedOrderingState } from './feedOrdering'
 import { type FeedFilters, isFiltering, type PollOf } from './filters'
+import { NewPostsPill } from './newPosts/NewPostsPill'
+import type { NewPostsHost } from './newPosts/newPostsHost'
+import { revealedFirst } from './newPosts/newPostsRules'
+import { useNewPosts } from './newPosts/useNewPosts'
 import { impressionSettleKey, postsToCount } from './rankingImpressions'
 import { emptyStateTexts } from './screen/emptyState'
 import { FacultyHeaderCard } from './screen/FacultyHeaderCard'
@@ -36,6 +41,8 @@ export interface FeedWallsData extends FeedUserMaps {
   facultyHasMore: boolean
   loadingOlder: boolean
   loadOlderPosts: (wall: Wall) => unknown
+  /** Without it the screen never asks for newer posts. */
+  newPosts?: NewPostsHost
 }
 
 export interface FeedFiltersControl {
@@ -66,6 +73,8 @@ export interface FeedScreenProps {
   onAdvertise: () => void
   onRecordImpressions: (postIds: readonly string[]) => void
   now?: () => number
+  /** How often the wall asks whether newer posts exist (the setting's, by default). */
+  newPostsCheckMs?: number
 }
 
 const pollOf: PollOf = (post) => parsePostContent(post).pollData
@@ -121,7 +130,24 @@ function useVisibleWall(props: FeedScreenProps) {
 
 export function FeedScreen(props: FeedScreenProps) {
   const { wall, walls, filters, faculty, userFaculty, ads } = props
-  const visibleWall = useVisibleWall(props)
+  const skeleton = wall === 'general' ? walls.generalSkeleton : walls.facultySkeleton
+  const newPosts = useNewPosts({
+    host: walls.newPosts,
+    wall,
+    faculty,
+    posts: wall === 'general' ? walls.generalPosts : walls.facultyPosts,
+    userId: props.currentUserId,
+    loading: skeleton,
+    intervalMs: props.newPostsCheckMs ?? config.newPostsCheckSeconds * 1000,
+    seed: props.ordering.sessionSeed,
+    now: props.now ?? Date.now,
+  })
+  const ranked = useVisibleWall(props)
+  const { revealed } = newPosts
+  const visibleWall = useMemo(
+    () => ({ ...ranked, rest: revealedFirst(ranked.rest, revealed) }),
+    [ranked, revealed],
+  )
   const wallAds = useMemo(
     () => (wall === 'general' ? campusWallAds(ads) : facultyWallAds(ads, faculty.id)),
     [wall, ads, faculty.id],
@@ -130,7 +156,7 @@ export function FeedScreen(props: FeedScreenProps) {
   const rows = feedRows({
     wall: visibleWall,
     ads: wallAds,
-    skeleton: wall === 'general' ? walls.generalSkeleton : walls.facultySkeleton,
+    skeleton,
     hasMore: wall === 'general' ? walls.generalHasMore : walls.facultyHasMore,
     filtering,
     loadingOlder: walls.loadingOlder,
@@ -169,6 +195,12 @@ export function FeedScreen(props: FeedScreenProps) {
 
   return (
     <div className="flex flex-col gap-4">
+      <NewPostsPill
+        show={newPosts.showPill}
+        revealing={newPosts.revealing}
+        onReveal={newPosts.reveal}
+        focusAfter={listRef}
+      />
       {wall === 'general' ? (
         <QuickPostBox facultyCode={userFaculty?.code || null} onCompose={compose} />
       ) : (
@@ -190,7 +222,7 @@ export function FeedScreen(props: FeedScreenProps) {
         onChange={filters.setSearchText}
       />
       <HashtagChips chip={filters.filters.chip} onChoose={filters.setChip} />
-      <div ref={listRef}>
+      <div ref={listRef} tabIndex={-1} className="outline-none">
         {rows.length === 0 ? (
           <FeedEmptyState
             texts={emptyStateTexts(

@@ -5,6 +5,7 @@
  * applied to every list that shows the post.
  */
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { newerPostsApi as defaultNewerPostsApi, type NewerPostsApi } from '../backend/posts/newerCount'
 import { postsApi as defaultPostsApi, type PostsApi, type Wall } from '../backend/posts/read'
 import { reactionsApi as defaultReactionsApi, type ReactionsApi } from '../backend/reactions'
 import {
@@ -18,6 +19,7 @@ import { log } from '../lib/log'
 import { type Update, useRefState } from '../lib/useRefState'
 import { normalizeMediaUrl } from '../media/normalizeMediaUrl'
 import { type DeviceStorage, deviceStorage, prefetchedImageUrls } from '../storage'
+import { useNewPostsHost } from './newPosts/newPostsHost'
 import { useWall, type WallDeps, type WallLoadOptions } from './useWall'
 import { useWallsUserMaps } from './useWallsUserMaps'
 import { CAMPUS_WALL, createWallCache, facultyWallKey } from './wallCache'
@@ -58,6 +60,7 @@ export interface UseWallsOptions {
   recordInteraction: (postId: string) => void
   postsApi?: PostsApi
   reactionsApi?: ReactionsApi
+  newerPostsApi?: NewerPostsApi
   device?: DeviceStorage
   /** The run's prefetched image addresses (sign-out empties it). */
   prefetchedImages?: Set<string>
@@ -77,6 +80,7 @@ export function useWalls(options: UseWallsOptions) {
     return {
       posts: options.postsApi ?? defaultPostsApi,
       reactions: options.reactionsApi ?? defaultReactionsApi,
+      newerPosts: options.newerPostsApi ?? defaultNewerPostsApi,
       device,
       cache: createWallCache(device),
       now: options.now ?? Date.now,
@@ -204,6 +208,14 @@ export function useWalls(options: UseWallsOptions) {
     },
     [loadFaculty],
   )
+
+  // Whether a wall on screen has newer posts than it shows, told by a pill; its tap reloads.
+  const newPosts = useNewPostsHost({
+    api: services.newerPosts,
+    lastLoadAt: cache.lastFetchAt,
+    loadGeneralPosts,
+    loadFacultyPosts,
+  })
 
   const campusShown = campus.postsRef
   const facultyShown = faculty.postsRef
@@ -349,6 +361,7 @@ export function useWalls(options: UseWallsOptions) {
     onPollVote,
     swapFacultyView,
     clearForSignOut,
+    newPosts,
   }
 }
 
