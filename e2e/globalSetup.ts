@@ -2,15 +2,10 @@
  * Starts what the browser journeys run against: the local backend in memory, the app built for
  * it, and a static server for the build. The tests reach both over HTTP only.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { preview } from 'vite'
 import type { TestProject } from 'vitest/node'
 import { allowNextCodeEmail, signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
-import { siteApiProxy } from '../vite.config'
-import { buildApp } from './buildApp'
+import { serveBuiltApp } from './servedApp'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -45,20 +40,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const recoveryPassword = `old-${Math.random().toString(36).slice(2)}`
   await signUpConfirmed(stack, recoveryEmail, recoveryPassword)
   await allowNextCodeEmail(stack, recoveryEmail)
-  const outDir = mkdtempSync(join(tmpdir(), 'corvela-e2e-'))
-  await buildApp(outDir, {
-    VITE_SUPABASE_URL: stack.url,
-    VITE_SUPABASE_ANON_KEY: stack.anonKey,
-    // The journeys play the native shell's back button (src/platform/index.ts).
-    VITE_E2E_FAKE_NATIVE: '1',
-  })
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    // The site API (/api/*) on the app's own address, as the public site serves it.
-    preview: { port: 0, host: '127.0.0.1', proxy: siteApiProxy(stack.url) },
-  })
-  const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? ''
+  // The journeys play the native shell's back button (src/platform/index.ts).
+  const app = await serveBuiltApp(stack, { VITE_E2E_FAKE_NATIVE: '1' })
+  const appUrl = app.url
   project.provide('appUrl', appUrl)
   project.provide('backendUrl', stack.url)
   project.provide('anonKey', stack.anonKey)
@@ -67,8 +51,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('recoveryEmail', recoveryEmail)
   project.provide('recoveryPassword', recoveryPassword)
   return async () => {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+    await app.close()
     await stack.close()
-    rmSync(outDir, { recursive: true, force: true })
   }
 }
