@@ -1,0 +1,100 @@
+import { render } from '@testing-library/react'
+import type { ReactElement } from 'react'
+import { vi } from 'vitest'
+import type { AdminAnnouncementsApi, AnnouncementRow } from '../backend/adminAnnouncements'
+import type { AdminModerationApi, PendingReport } from '../backend/adminModeration'
+import { ok } from '../backend/result'
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { FakeLocalFiles } from '../platform/fake/media/files'
+import { PlatformProvider } from '../platform/PlatformContext'
+import { AdminServicesProvider, createAdminServices } from './adminServices'
+
+export const ADMIN_ID = 'admin-0001'
+
+export function pendingReport(
+  id: string,
+  post: Partial<NonNullable<PendingReport['posts']>> | null = {},
+): PendingReport {
+  return {
+    id,
+    post_id: `post-${id}`,
+    reporter_id: 'student-1',
+    reason: 'Contenido ofensivo',
+    created_at: '2026-12-24T20:05:00Z',
+    posts: post && {
+      id: `post-${id}`,
+      content: `Texto de ${id}`,
+      faculty_code_tag: 'GENERAL',
+      image_url: null,
+      created_at: '2026-12-23T12:00:00Z',
+      ...post,
+    },
+  }
+}
+
+export function announcementRow(id: string, isPinned: boolean): AnnouncementRow {
+  return {
+    id,
+    content: `Comunicado ${id}`,
+    faculty_code_tag: 'COMUNICADO',
+    created_at: '2026-12-20T15:00:00Z',
+    image_url: null,
+    likes_count: 0,
+    is_pinned: isPinned,
+  }
+}
+
+type Mocked<T> = { [K in keyof T]: T[K] & ReturnType<typeof vi.fn> }
+
+export interface AdminFakes {
+  platform: FakePlatform
+  files: FakeLocalFiles
+  moderation: Mocked<AdminModerationApi>
+  announcements: Mocked<AdminAnnouncementsApi>
+  upload: ReturnType<typeof vi.fn<(file: File) => Promise<string>>>
+}
+
+/** Backend fakes that answer as a healthy backend with the given rows would. */
+export function adminFakes(
+  rows: { reports?: PendingReport[]; announcements?: AnnouncementRow[]; pendingPayments?: number } = {},
+  options: { online?: boolean } = {},
+): AdminFakes {
+  const moderation = {
+    currentUserId: vi.fn(async () => ok(ADMIN_ID)),
+    readPendingReports: vi.fn(async () => ok(rows.reports ?? [])),
+    countPendingPromotionRequests: vi.fn(async () => ok(rows.pendingPayments ?? 0)),
+    insertModerationLog: vi.fn(async () => ok(null)),
+    deletePost: vi.fn(async () => ok(true)),
+    deleteProduct: vi.fn(async () => ok(false)),
+    setReportStatus: vi.fn(async () => ok(true)),
+    deleteReport: vi.fn(async () => ok(true)),
+  } as Mocked<AdminModerationApi>
+  const announcements = {
+    readAnnouncements: vi.fn(async () => ok(rows.announcements ?? [])),
+    unpinAll: vi.fn(async () => ok(null)),
+    insertAnnouncement: vi.fn(async () => ok(null)),
+    deleteAnnouncement: vi.fn(async () => ok(true)),
+    insertGlobalNotice: vi.fn(async () => ok(null)),
+  } as Mocked<AdminAnnouncementsApi>
+  return {
+    platform: createFakePlatform({ online: options.online ?? true }),
+    files: new FakeLocalFiles(),
+    moderation,
+    announcements,
+    upload: vi.fn(async (file: File) => `https://media.example/announcements/${file.name}`),
+  }
+}
+
+export function renderWithAdminServices(ui: ReactElement, fakes: AdminFakes) {
+  const services = createAdminServices(fakes.platform, {
+    moderation: fakes.moderation,
+    announcements: fakes.announcements,
+    uploadAnnouncementImage: fakes.upload,
+    files: fakes.files,
+  })
+  return render(
+    <PlatformProvider platform={fakes.platform}>
+      <AdminServicesProvider services={services}>{ui}</AdminServicesProvider>
+    </PlatformProvider>,
+  )
+}
