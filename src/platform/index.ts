@@ -6,6 +6,7 @@
 import { webAppEvents } from './appEvents'
 import { webClipboard } from './clipboard'
 import { webDialogs } from './dialogs'
+import { webDrawing } from './drawing'
 import { webExternalLinks } from './externalLinks'
 import { FakeAppEvents } from './fake/appEvents'
 import { FakeLocalNotifications } from './fake/localNotifications'
@@ -49,6 +50,7 @@ export function createPlatform(isNative: boolean = detectNativeShell()): Platfor
     externalLinks: webExternalLinks,
     clipboard: webClipboard,
     share: isNative ? nativeShareFacility : webShareFacility,
+    drawing: webDrawing,
     vibration: webVibration,
     viewport: webViewport,
     pageEvents: webPageEvents,

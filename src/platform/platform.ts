@@ -1,6 +1,7 @@
 import type { AppEvents } from './appEvents'
 import type { Clipboard } from './clipboard'
 import type { Dialogs } from './dialogs'
+import type { Drawing } from './drawing'
 import type { ExternalLinks } from './externalLinks'
 import type { BrowserHistory } from './history'
 import type { KeyValueStore } from './keyValueStore'
@@ -36,6 +37,8 @@ export interface Platform {
   readonly clipboard: Clipboard
   /** The system share, downloads, and inside the shell its share dialog and the app's plugin. */
   readonly share: ShareFacility
+  /** A 2D surface for the images the app draws itself. */
+  readonly drawing: Drawing
   readonly vibration: Vibration
   readonly viewport: Viewport
   readonly pageEvents: PageEvents

@@ -2,6 +2,7 @@ import type { Platform } from '../platform'
 import { FakeAppEvents } from './appEvents'
 import { FakeClipboard } from './clipboard'
 import { FakeDialogs } from './dialogs'
+import { FakeDrawing } from './drawing'
 import { FakeExternalLinks } from './externalLinks'
 import { FakeHistory } from './history'
 import { FakeKeyValueStore } from './keyValueStore'
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   readonly externalLinks: FakeExternalLinks
   readonly clipboard: FakeClipboard
   readonly share: FakeShareFacility
+  readonly drawing: FakeDrawing
   readonly vibration: FakeVibration
   readonly viewport: FakeViewport
   readonly pageEvents: FakePageEvents
@@ -77,6 +79,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     externalLinks: new FakeExternalLinks(),
     clipboard: new FakeClipboard(),
     share: new FakeShareFacility(),
+    drawing: new FakeDrawing(),
     vibration: new FakeVibration(),
     viewport: new FakeViewport(),
     pageEvents: new FakePageEvents(),
