@@ -41,7 +41,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await signUpConfirmed(stack, recoveryEmail, recoveryPassword)
   await allowNextCodeEmail(stack, recoveryEmail)
   // The journeys play the native shell's back button (src/platform/index.ts).
-  const app = await serveBuiltApp(stack, { VITE_E2E_FAKE_NATIVE: '1' })
+  const app = await serveBuiltApp(stack, {
+    VITE_E2E_FAKE_NATIVE: '1',
+    // Walls ask for newer posts every 3 s instead of every minute.
+    VITE_NEW_POSTS_CHECK_SECONDS: '3',
+  })
   const appUrl = app.url
   project.provide('appUrl', appUrl)
   project.provide('backendUrl', stack.url)

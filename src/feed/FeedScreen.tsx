@@ -195,12 +195,6 @@ export function FeedScreen(props: FeedScreenProps) {
 
   return (
     <div className="flex flex-col gap-4">
-      <NewPostsPill
-        show={newPosts.showPill}
-        revealing={newPosts.revealing}
-        onReveal={newPosts.reveal}
-        focusAfter={listRef}
-      />
       {wall === 'general' ? (
         <QuickPostBox facultyCode={userFaculty?.code || null} onCompose={compose} />
       ) : (
@@ -222,6 +216,12 @@ export function FeedScreen(props: FeedScreenProps) {
         onChange={filters.setSearchText}
       />
       <HashtagChips chip={filters.filters.chip} onChoose={filters.setChip} />
+      <NewPostsPill
+        show={newPosts.showPill}
+        revealing={newPosts.revealing}
+        onReveal={newPosts.reveal}
+        focusAfter={listRef}
+      />
       <div ref={listRef} tabIndex={-1} className="outline-none">
         {rows.length === 0 ? (
           <FeedEmptyState

@@ -10,7 +10,7 @@ export interface NewPostsPillProps {
 }
 
 /**
- * "Hay publicaciones nuevas" at the top of the wall, under the header, staying there while the
+ * "Hay publicaciones nuevas" at the head of the wall's list, then under the header while the
  * student scrolls. It takes no room of its own, so nothing on the wall moves when it appears;
  * its live region is always in the page, so that screen readers hear it arrive.
  */
