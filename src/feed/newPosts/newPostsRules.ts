@@ -3,9 +3,6 @@
  * the pill shows, and how the posts it brings lead the wall once the student taps it. Pure.
  */
 
-/** The default time between two checks of one wall. */
-export const DEFAULT_NEW_POSTS_CHECK_SECONDS = 60
-
 export interface TimedPost {
   id: string
   created_at: string
