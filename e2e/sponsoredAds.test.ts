@@ -1,0 +1,122 @@
+/**
+ * A sponsored ad as a student meets it: after the 5th post of a faculty wall and in the right
+ * column of a wide screen, its impression and click counted by the backend, the advertiser's page
+ * opened apart from the app, and the advertise sheet opened from the ad and from the column.
+ * The wall is one no other journey writes to.
+ */
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { DESKTOP, expectAccessible } from './a11y'
+import { launchBrowser } from './browser'
+import { type Admin, signInAdmin, stopAd } from './feedKit'
+import { openApp, publishPost, signIn, signUpStudent } from './journey'
+
+const FAU = {
+  id: '5d0c7a1e-3f2b-4c8e-9a61-0b7f2e4d1c07',
+  name: 'Facultad de Arquitectura y Urbanismo',
+  code: 'FAU',
+} as const
+
+const ADVERTISER_PAGE = 'https://plotters.example.com/promo'
+
+let browser: Browser
+let admin: Admin
+const cleanUps: Array<() => Promise<void>> = []
+beforeAll(async () => {
+  browser = await launchBrowser()
+  admin = await signInAdmin()
+})
+afterAll(async () => {
+  for (const cleanUp of cleanUps) await cleanUp()
+  await browser?.close()
+})
+
+/** A running ad for every place, aimed at one faculty, made by the super-admin. */
+async function createAd(title: string): Promise<string> {
+  const { data, error } = await admin.client
+    .from('sponsored_ads')
+    .insert({
+      advertiser_name: 'Plotters Quelvar',
+      title,
+      description: 'Impresión de planos A1 y A0.\nEntrega el mismo día.',
+      cta_url: ADVERTISER_PAGE,
+      placement: 'all',
+      faculty_id: FAU.id,
+      is_active: true,
+    })
+    .select('id')
+    .single()
+  if (error || !data) throw new Error(`ad failed: ${error?.message}`)
+  return (data as { id: string }).id
+}
+
+async function counters(adId: string) {
+  const { data, error } = await admin.client
+    .from('sponsored_ads')
+    .select('impressions_count, clicks_count')
+    .eq('id', adId)
+    .single()
+  if (error) throw new Error(`reading the counters failed: ${error.message}`)
+  return data as { impressions_count: number; clicks_count: number }
+}
+
+it('shows the ad after the 5th post and in the right column, counts it, and leads to the advertise sheet', async () => {
+  const author = await signUpStudent('autor.pautas', FAU.id)
+  const marker = `Entrega de maqueta ${Date.now()}`
+  for (let n = 1; n <= 6; n += 1) await publishPost(author, `${marker} número ${n}`, FAU)
+  const adTitle = `Plotters para arquitectura ${Date.now()}`
+  const adId = await createAd(adTitle)
+  cleanUps.push(() => stopAd(admin, adId))
+
+  const { page, problems, context } = await openApp(browser)
+  // The advertiser's page, served here: the journey never leaves the machine.
+  await context.route(`${ADVERTISER_PAGE}*`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Plotters</title><p>Plotters Quelvar</p>' }),
+  )
+  await signIn(page, author.email, author.password)
+  // Ads are read once at start, with the session the device holds: a restart after signing in.
+  await page.reload()
+  await page.getByRole('button', { name: 'De tu facu' }).click()
+  const rows = page.getByRole('list', { name: FAU.name }).locator(':scope > li')
+  await expect.poll(async () => (await rows.filter({ hasText: marker }).count()) >= 6).toBe(true)
+  const feedAd = rows.nth(5).getByRole('complementary', { name: 'Patrocinado' })
+  await feedAd.getByText(adTitle).waitFor()
+  await feedAd.getByText('Recomendado para FAU').waitFor()
+  expect(await rows.nth(4).getByRole('article').count()).toBe(1)
+  // The right column shows on wide screens.
+  await page.setViewportSize(DESKTOP)
+  const sidebarAd = page
+    .getByRole('complementary', { name: 'Patrocinado' })
+    .filter({ has: page.getByRole('button', { name: 'Anuncia tu negocio aquí' }) })
+  await sidebarAd.getByText(adTitle).waitFor()
+  await expectAccessible(page, 'faculty wall with a sponsored ad')
+
+  // The wall's card and the column's card are one ad shown in one run: one impression.
+  await expect.poll(() => counters(adId)).toEqual({ impressions_count: 1, clicks_count: 0 })
+
+  const opening = context.waitForEvent('page')
+  await feedAd.getByRole('button', { name: 'Más información' }).click()
+  const advertiser = await opening
+  await advertiser.waitForLoadState()
+  expect(advertiser.url()).toBe(ADVERTISER_PAGE)
+  // Apart from the app: no way back to it, and it was not told where the student came from.
+  expect(await advertiser.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, ''])
+  await advertiser.close()
+  await expect.poll(() => counters(adId)).toEqual({ impressions_count: 1, clicks_count: 1 })
+
+  const sheet = page.getByRole('dialog', { name: 'Anuncia tu negocio en Corvela Quelvar' })
+  await feedAd.getByRole('button', { name: 'Pautar aquí' }).click()
+  await sheet.getByText('Sponsor Mensual Campus').waitFor()
+  await sheet.getByRole('img', { name: 'QR DeUna Corvela Quelvar' }).waitFor()
+  await expectAccessible(page, 'advertise sheet')
+  await sheet.getByRole('button', { name: 'Cerrar' }).click()
+  await sheet.waitFor({ state: 'detached' })
+
+  await sidebarAd.getByRole('button', { name: 'Anuncia tu negocio aquí' }).click()
+  await sheet.waitFor()
+  // A tap on the dimmed page beside the panel closes it too.
+  await page.mouse.click(5, 5)
+  await sheet.waitFor({ state: 'detached' })
+  expect(problems).toEqual([])
+  await context.close()
+})
