@@ -98,3 +98,14 @@ export function renderWithAdminServices(ui: ReactElement, fakes: AdminFakes) {
     </PlatformProvider>,
   )
 }
+
+/** The administration on a platform with a backend that answers empty: for screens that only pass through it. */
+export function quietAdminServices(platform: FakePlatform) {
+  const fakes = adminFakes()
+  return createAdminServices(platform, {
+    moderation: fakes.moderation,
+    announcements: fakes.announcements,
+    uploadAnnouncementImage: fakes.upload,
+    files: fakes.files,
+  })
+}

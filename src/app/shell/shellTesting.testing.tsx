@@ -3,6 +3,8 @@ import { render, renderHook } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { vi } from 'vitest'
 import { fakeAccountsBackend } from '../../accounts/fakeAccountsBackend.testing'
+import { AdminServicesProvider } from '../../admin/adminServices'
+import { quietAdminServices } from '../../admin/adminTesting.testing'
 import type { NotificationsApi } from '../../backend/notifications'
 import type { PostsApi, Wall } from '../../backend/posts/read'
 import type { Faculty, PostRecord, Product, Profile, SponsoredAd } from '../../backend/records'
@@ -170,9 +172,12 @@ function shellFixture(setup: ShellSetup) {
     accounts,
     notifications: createNotificationServices(built.shell.device, quietNotifications, () => now),
   }
+  const adminServices = quietAdminServices(platform)
   const wrapper = ({ children }: { children: ReactNode }) => (
     <PlatformProvider platform={platform}>
-      <AppServicesProvider services={appServices}>{children}</AppServicesProvider>
+      <AppServicesProvider services={appServices}>
+        <AdminServicesProvider services={adminServices}>{children}</AdminServicesProvider>
+      </AppServicesProvider>
     </PlatformProvider>
   )
 

@@ -8,8 +8,8 @@ import type { Tab } from '../types'
 import type { Shell } from '../useShell'
 
 // Only a super admin ever opens this tab: everybody else's start goes without its code.
-const AdminPlaceholder = lazy(() =>
-  import('./AdminPlaceholder').then((module) => ({ default: module.AdminPlaceholder })),
+const AdminPanel = lazy(() =>
+  import('../../../admin/AdminPanel').then((module) => ({ default: module.AdminPanel })),
 )
 
 export interface MainColumnProps {
@@ -23,7 +23,20 @@ export interface MainColumnProps {
   renderFeed: (wall: Wall) => ReactNode
   /** What the open post's detail needs of the shell. */
   detail?: DetailHost | undefined
+  /** What the administration needs of the shell. */
+  admin?: AdminHost | undefined
 }
+
+export interface AdminHost {
+  user: { id: string } | null
+  /** Posts, products or ads changed: the walls and ads are loaded again. */
+  onContentUpdated: () => void
+}
+
+export const adminHostOf = (shell: Shell): AdminHost => ({
+  user: shell.user.sessionUser,
+  onContentUpdated: shell.actions.onContentUpdated,
+})
 
 export interface DetailHost {
   currentUserId: string | null
@@ -91,7 +104,7 @@ export function MainColumn(props: MainColumnProps) {
   )
 }
 
-function TabScreen({ tab, isSuperAdmin, onBackToFeed, renderFeed }: MainColumnProps) {
+function TabScreen({ tab, isSuperAdmin, onBackToFeed, renderFeed, admin }: MainColumnProps) {
   switch (tab) {
     case 'general':
     case 'faculty':
@@ -103,7 +116,11 @@ function TabScreen({ tab, isSuperAdmin, onBackToFeed, renderFeed }: MainColumnPr
     case 'admin':
       return isSuperAdmin ? (
         <Suspense fallback={null}>
-          <AdminPlaceholder onBackToFeed={onBackToFeed} />
+          <AdminPanel
+            user={admin?.user ?? null}
+            onBackToFeed={onBackToFeed}
+            onContentUpdated={admin?.onContentUpdated ?? (() => {})}
+          />
         </Suspense>
       ) : null
   }

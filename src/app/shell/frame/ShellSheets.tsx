@@ -1,7 +1,6 @@
 import type { Shell } from '../useShell'
 import { LazySheet } from './LazySheet'
-import { AuthScreen, ComposePostSheet, PasswordRecoverySheet } from './lazySheets'
-import { PendingSheet } from './PendingSheet'
+import { AuthScreen, ComposePostSheet, GlobalAnnouncementSheet, PasswordRecoverySheet } from './lazySheets'
 
 /** The sheets the shell opens itself; those of the post card arrive with it. */
 export function ShellSheets({ shell }: { shell: Shell }) {
@@ -13,6 +12,7 @@ export function ShellSheets({ shell }: { shell: Shell }) {
   const closeCompose = () => setSheet('compose', null)
   const closeRecoveryRequest = () => setSheet('recoveryRequest', false)
   const closeRecoveryUpdate = () => setSheet('recoveryUpdate', false)
+  const closeAnnouncement = () => setSheet('announcement', false)
   // Each sheet its own boundary: while its code arrives, the sheets already open stay as they
   // are, and one that fails leaves the others working.
   return (
@@ -35,7 +35,9 @@ export function ShellSheets({ shell }: { shell: Shell }) {
         </LazySheet>
       )}
       {sheets.announcement && sessionUser && (
-        <PendingSheet title="Emitir Comunicado" onClose={() => setSheet('announcement', false)} />
+        <LazySheet retry={GlobalAnnouncementSheet.retry} onClose={closeAnnouncement}>
+          <GlobalAnnouncementSheet currentUserId={sessionUser.id} onClose={closeAnnouncement} />
+        </LazySheet>
       )}
       {showAuth && (
         <LazySheet retry={AuthScreen.retry} onClose={sessionUser ? endForcedAuth : undefined}>

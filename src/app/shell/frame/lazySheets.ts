@@ -28,3 +28,8 @@ export const ImageViewer = retryableLazy(() =>
 export const AdvertiseSheet = retryableLazy(() =>
   import('../../../ads/AdvertiseSheet').then((module) => ({ default: module.AdvertiseSheet })),
 )
+export const GlobalAnnouncementSheet = retryableLazy(() =>
+  import('../../../admin/GlobalAnnouncementSheet').then((module) => ({
+    default: module.GlobalAnnouncementSheet,
+  })),
+)
