@@ -1,12 +1,12 @@
 /**
  * A sponsored ad as a student meets it: after the 5th post of a faculty wall and in the right
- * column of a wide screen, its impression and click counted by the backend, the advertiser's page
+ * column of a wide screen, one impression sent for the run and the click counted by the backend, the advertiser's page
  * opened apart from the app, and the advertise sheet opened from the ad and from the column.
  * The wall is one no other journey writes to.
  */
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { DESKTOP, expectAccessible } from './a11y'
+import { DESKTOP, expectAccessible, PHONE } from './a11y'
 import { launchBrowser } from './browser'
 import { type Admin, signInAdmin, stopAd } from './feedKit'
 import { openApp, publishPost, signIn, signUpStudent } from './journey'
@@ -60,6 +60,27 @@ async function counters(adId: string) {
   return data as { impressions_count: number; clicks_count: number }
 }
 
+/**
+ * The ad's events this page sends, by kind: to the site API, and to the backend's procedure when
+ * the site did not confirm (both for one event when the site declines).
+ */
+function watchAdEvents(page: Page, adId: string) {
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (request.method() !== 'POST') return
+    const body = request.postDataJSON() as Record<string, unknown> | null
+    const { pathname } = new URL(request.url())
+    if (pathname === '/api/metrics' && body?.targetId === adId) sent.push(`site ${body.kind}`)
+    const procedure = /\/rest\/v1\/rpc\/(track_ad_\w+)$/.exec(pathname)?.[1]
+    if (procedure && body?.p_ad_id === adId) sent.push(`backend ${procedure}`)
+  })
+  return {
+    sent,
+    siteEvents: (kind: string) => sent.filter((event) => event === `site ${kind}`).length,
+    clear: () => sent.splice(0),
+  }
+}
+
 it('shows the ad after the 5th post and in the right column, counts it, and leads to the advertise sheet', async () => {
   const author = await signUpStudent('autor.pautas', FAU.id)
   const marker = `Entrega de maqueta ${Date.now()}`
@@ -73,9 +94,12 @@ it('shows the ad after the 5th post and in the right column, counts it, and lead
   await context.route(`${ADVERTISER_PAGE}*`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Plotters</title><p>Plotters Quelvar</p>' }),
   )
+  const events = watchAdEvents(page, adId)
   await signIn(page, author.email, author.password)
-  // Ads are read once at start, with the session the device holds: a restart after signing in.
+  // Ads are read once at start, with the session the device holds: a restart after signing in,
+  // which starts a new run of the app.
   await page.reload()
+  events.clear()
   await page.getByRole('button', { name: 'De tu facu' }).click()
   const rows = page.getByRole('list', { name: FAU.name }).locator(':scope > li')
   await expect.poll(async () => (await rows.filter({ hasText: marker }).count()) >= 6).toBe(true)
@@ -91,8 +115,16 @@ it('shows the ad after the 5th post and in the right column, counts it, and lead
   await sidebarAd.getByText(adTitle).waitFor()
   await expectAccessible(page, 'faculty wall with a sponsored ad')
 
-  // The wall's card and the column's card are one ad shown in one run: one impression.
-  await expect.poll(() => counters(adId)).toEqual({ impressions_count: 1, clicks_count: 0 })
+  // Shown again in this run, on the wall and in the column: still the one impression sent.
+  await expect.poll(() => events.siteEvents('ad_impression')).toBe(1)
+  await page.setViewportSize(PHONE)
+  await page.getByRole('button', { name: 'Para vos ve' }).click()
+  await page.getByRole('button', { name: 'De tu facu' }).click()
+  await feedAd.getByText(adTitle).waitFor()
+  await page.setViewportSize(DESKTOP)
+  await sidebarAd.getByText(adTitle).waitFor()
+  // Other journeys' campus walls may show this ad too: the backend counts at least this one.
+  await expect.poll(async () => (await counters(adId)).impressions_count > 0).toBe(true)
 
   const opening = context.waitForEvent('page')
   await feedAd.getByRole('button', { name: 'Más información' }).click()
@@ -102,7 +134,10 @@ it('shows the ad after the 5th post and in the right column, counts it, and lead
   // Apart from the app: no way back to it, and it was not told where the student came from.
   expect(await advertiser.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, ''])
   await advertiser.close()
-  await expect.poll(() => counters(adId)).toEqual({ impressions_count: 1, clicks_count: 1 })
+  // Nobody else clicks it: exactly this click is counted.
+  await expect.poll(async () => (await counters(adId)).clicks_count).toBe(1)
+  expect(events.siteEvents('ad_click')).toBe(1)
+  expect(events.siteEvents('ad_impression')).toBe(1)
 
   const sheet = page.getByRole('dialog', { name: 'Anuncia tu negocio en Corvela Quelvar' })
   await feedAd.getByRole('button', { name: 'Pautar aquí' }).click()
