@@ -2,6 +2,7 @@
 import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { vi } from 'vitest'
+import { AdServicesProvider } from '../ads/AdServices'
 import type { ProductPage, ProductSearch } from '../backend/products'
 import type { Product, SponsoredAd } from '../backend/records'
 import { type BackendResult, failed, ok } from '../backend/result'
@@ -90,6 +91,11 @@ export function fakeMarketplace(fields: Partial<FakeMarket> = {}) {
   return { market, services }
 }
 
+const QUIET_ADS = {
+  metrics: { trackAdImpression: () => {}, trackAdClick: () => {} },
+  ctaUrl: (field: string) => `https://${field}`,
+}
+
 /** Renders inside the marketplace's services and a fake platform. */
 export function renderInMarket(
   ui: ReactElement,
@@ -98,7 +104,9 @@ export function renderInMarket(
 ) {
   const view = render(
     <PlatformProvider platform={platform}>
-      <MarketplaceServicesProvider services={services}>{ui}</MarketplaceServicesProvider>
+      <AdServicesProvider services={QUIET_ADS}>
+        <MarketplaceServicesProvider services={services}>{ui}</MarketplaceServicesProvider>
+      </AdServicesProvider>
     </PlatformProvider>,
   )
   return { ...view, platform }
