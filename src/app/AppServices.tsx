@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { AccountsBackendProvider } from '../accounts/AccountsBackend'
+import { SellingServicesProvider } from '../marketplace/sell/SellingServices'
 import { NotificationServicesProvider } from '../notifications/NotificationServices'
 import { CardServicesProvider } from '../posts/card/cardServices'
 import { ComposeServicesProvider } from '../posts/compose/ComposeServices'
@@ -16,7 +17,7 @@ export function AppServicesProvider({ services, children }: { services: AppServi
           <PostDetailServicesProvider services={services.detail}>
             <AccountsBackendProvider backend={services.accounts}>
               <NotificationServicesProvider services={services.notifications}>
-                {children}
+                <SellingServicesProvider services={services.selling}>{children}</SellingServicesProvider>
               </NotificationServicesProvider>
             </AccountsBackendProvider>
           </PostDetailServicesProvider>

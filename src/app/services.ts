@@ -5,6 +5,7 @@
  */
 import { type AccountsBackend, appAccountsBackend } from '../accounts/AccountsBackend'
 import { pushTokenApi } from '../backend/pushToken'
+import { defaultSellingServices, type SellingServices } from '../marketplace/sell/SellingServices'
 import { createNotificationServices, type NotificationServices } from '../notifications/NotificationServices'
 import { createNativePush } from '../notifications/push/nativePush'
 import type { Platform } from '../platform'
@@ -21,6 +22,7 @@ export interface AppServices {
   detail: PostDetailServices
   accounts: AccountsBackend
   notifications: NotificationServices
+  selling: SellingServices
 }
 
 export function createAppServices(platform: Platform): AppServices {
@@ -36,5 +38,6 @@ export function createAppServices(platform: Platform): AppServices {
     detail: createPostDetailServices(storage.device),
     accounts: appAccountsBackend(),
     notifications: createNotificationServices(storage.device),
+    selling: defaultSellingServices(platform),
   }
 }
