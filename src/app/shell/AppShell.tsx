@@ -5,7 +5,7 @@ import { OfflineBanner, useConnectivity } from '../connectivity'
 import { BottomNav } from './frame/BottomNav'
 import { CardSheets } from './frame/CardSheets'
 import { LeftColumn } from './frame/LeftColumn'
-import { adminHostOf, detailHostOf, MainColumn } from './frame/MainColumn'
+import { adminHostOf, detailHostOf, MainColumn, marketplaceHostOf } from './frame/MainColumn'
 import { ShellFeedScreen, ShellRightColumn } from './frame/ShellFeed'
 import { ShellHeader } from './frame/ShellHeader'
 import { ShellSheets } from './frame/ShellSheets'
@@ -63,6 +63,7 @@ export function AppShell() {
             renderFeed={(wall) => <ShellFeedScreen wall={wall} shell={shell} />}
             detail={detailHostOf(shell)}
             admin={adminHostOf(shell)}
+            marketplace={marketplaceHostOf(shell)}
           />
         </main>
         <aside className="hidden w-72 shrink-0 lg:block">

@@ -1,8 +1,10 @@
 import { ArrowLeft } from 'lucide-react'
 import { lazy, type ReactNode, Suspense } from 'react'
+import type { AdminSection } from '../../../admin/sections'
 import type { Wall } from '../../../backend/posts/read'
-import type { PostRecord } from '../../../backend/records'
+import type { Faculty, PostRecord, Product } from '../../../backend/records'
 import type { Walls } from '../../../feed/useWalls'
+import { MarketplaceScreen } from '../../../marketplace/screen/MarketplaceScreen'
 import { PostDetail } from '../../../posts/detail/PostDetail'
 import type { Tab } from '../types'
 import type { Shell } from '../useShell'
@@ -25,16 +27,54 @@ export interface MainColumnProps {
   detail?: DetailHost | undefined
   /** What the administration needs of the shell. */
   admin?: AdminHost | undefined
+  /** What the marketplace needs of the shell. */
+  marketplace?: MarketplaceHost | undefined
 }
+
+export interface MarketplaceHost {
+  currentUserId: string | null
+  faculties: readonly Faculty[]
+  userFaculty: Faculty | null
+  initialProductId: string | null
+  onConsumedInitialProduct: () => void
+  onNavigateToAdmin: () => void
+  onSell: () => void
+  onEditProduct: (product: Product) => void
+  onPromote: (product: Product) => void
+  onAdvertise: () => void
+  onShareProduct: (product: Product) => void
+}
+
+export const marketplaceHostOf = (shell: Shell): MarketplaceHost => ({
+  currentUserId: shell.user.sessionUser?.id ?? null,
+  faculties: shell.faculties,
+  userFaculty: shell.profile.userFaculty,
+  initialProductId: shell.view.marketplaceProductId,
+  onConsumedInitialProduct: () => shell.view.setMarketplaceProductId(null),
+  onNavigateToAdmin: () => {
+    shell.view.setAdminInitialTab('marketplace')
+    shell.actions.switchTab('admin')
+  },
+  // Selling and promoting open their sheets once those are in the shell.
+  onSell: () => {},
+  onEditProduct: () => {},
+  onPromote: () => {},
+  onAdvertise: () => shell.sheets.setSheet('advertise', true),
+  // Sharing a product comes with the share sheet.
+  onShareProduct: () => {},
+})
 
 export interface AdminHost {
   user: { id: string } | null
+  /** The section shown first: the marketplace's featured products when it came from there. */
+  initialTab?: AdminSection | null | undefined
   /** Posts, products or ads changed: the walls and ads are loaded again. */
   onContentUpdated: () => void
 }
 
 export const adminHostOf = (shell: Shell): AdminHost => ({
   user: shell.user.sessionUser,
+  initialTab: shell.view.adminInitialTab,
   onContentUpdated: shell.actions.onContentUpdated,
 })
 
@@ -104,13 +144,17 @@ export function MainColumn(props: MainColumnProps) {
   )
 }
 
-function TabScreen({ tab, isSuperAdmin, onBackToFeed, renderFeed, admin }: MainColumnProps) {
+function TabScreen({ tab, isSuperAdmin, onBackToFeed, renderFeed, admin, marketplace }: MainColumnProps) {
   switch (tab) {
     case 'general':
     case 'faculty':
       return renderFeed(tab)
     case 'marketplace':
-      return <PendingScreen title="Marketplace Quelvarino" />
+      return marketplace ? (
+        <MarketplaceScreen {...marketplace} isSuperAdmin={isSuperAdmin} />
+      ) : (
+        <PendingScreen title="Marketplace Quelvarino" />
+      )
     case 'profile':
       return <PendingScreen title="Mi Perfil" />
     case 'admin':
@@ -118,6 +162,7 @@ function TabScreen({ tab, isSuperAdmin, onBackToFeed, renderFeed, admin }: MainC
         <Suspense fallback={null}>
           <AdminPanel
             user={admin?.user ?? null}
+            initialTab={admin?.initialTab}
             onBackToFeed={onBackToFeed}
             onContentUpdated={admin?.onContentUpdated ?? (() => {})}
           />

@@ -47,8 +47,11 @@ export function ShellFeedScreen({ wall, shell }: { wall: Wall; shell: Shell }) {
 
 export function ShellRightColumn({ shell }: { shell: Shell }) {
   const { view, ordering, profile, faculties, actions, sheets, services, teaserProducts, ads } = shell
-  // The product itself opens once the marketplace screen is there to show it.
-  const openProduct = (_product: Product) => actions.switchTab('marketplace')
+  // The marketplace opens the product once its list holds it.
+  const openProduct = (product: Product) => {
+    view.setMarketplaceProductId(product.id)
+    actions.switchTab('marketplace')
+  }
   return (
     <FeedRightColumn
       sidebarAd={sidebarAd(ads, ordering.ordering.sessionSeed)}
