@@ -30,6 +30,24 @@ function seconds(name: string, fallback: number, min: number, max: number): numb
 /** The local GIPHY stand-in takes any key of GIPHY's form: 32 letters and digits. */
 const LOCAL_GIPHY_KEY = `local${'0'.repeat(27)}`
 
+/** The hosts GIPHY serves its renditions from; a picture from anywhere else is never shown as a GIF. */
+const GIPHY_MEDIA_HOSTS = [
+  'media.giphy.com',
+  'i.giphy.com',
+  ...[0, 1, 2, 3, 4].map((n) => `media${n}.giphy.com`),
+]
+
+/** A comma-separated list, each entry trimmed, empty entries dropped. */
+function list(name: string): string[] | undefined {
+  const value = read(name)
+  if (value === undefined) return undefined
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  return entries.length > 0 ? entries : undefined
+}
+
 export interface BankAccount {
   id: 'pichincha' | 'guayaquil'
   bankName: string
@@ -56,6 +74,11 @@ export interface AppConfig {
   mediaCdnBaseUrl: string
   giphyApiKey: string
   giphyApiBase: string
+  /**
+   * Where GIF and sticker pictures may come from: host names, served over https, or whole address
+   * prefixes (the local stand-in's media, which is plain http).
+   */
+  giphyMediaHosts: readonly string[]
   whatsappChatBaseUrl: string
   telegramShareBaseUrl: string
   facebookShareBaseUrl: string
@@ -80,6 +103,11 @@ export function loadConfig(): AppConfig {
     mediaCdnBaseUrl: withoutTrailingSlash(read('VITE_MEDIA_CDN_BASE_URL') ?? `${supabaseUrl}/media`),
     giphyApiKey: read('VITE_GIPHY_API_KEY') ?? LOCAL_GIPHY_KEY,
     giphyApiBase: withoutTrailingSlash(read('VITE_GIPHY_API_BASE') ?? `${supabaseUrl}/dev/giphy`),
+    giphyMediaHosts: list('VITE_GIPHY_MEDIA_HOSTS') ?? [
+      ...GIPHY_MEDIA_HOSTS,
+      // Without an API base of its own the app talks to the local stand-in, whose pictures it serves.
+      ...(read('VITE_GIPHY_API_BASE') ? [] : [`${supabaseUrl}/dev/giphy/media/`]),
+    ],
     whatsappChatBaseUrl: withoutTrailingSlash(read('VITE_WHATSAPP_CHAT_BASE_URL') ?? 'https://wa.me'),
     telegramShareBaseUrl: withoutTrailingSlash(read('VITE_TELEGRAM_SHARE_BASE_URL') ?? 'https://t.me'),
     facebookShareBaseUrl: withoutTrailingSlash(

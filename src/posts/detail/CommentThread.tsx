@@ -1,12 +1,20 @@
 import { Heart, Pencil, Trash2 } from 'lucide-react'
-import { useState } from 'react'
+import { lazy, Suspense, useState } from 'react'
+import { config } from '../../config'
+import type { LinkTarget } from '../../links'
 import { LinkifiedText } from '../../links/LinkifiedText'
 import { normalizeMediaUrl } from '../../media'
 import { cleanCommentText } from './commentText'
+import { isGiphyMediaAddress } from './gifs/giphyMedia'
 import type { CommentNode } from './threads'
 
+// Opens only after a tap on a link in a comment.
+const ExternalLinkDialog = lazy(() =>
+  import('../../links/ExternalLinkDialog').then((module) => ({ default: module.ExternalLinkDialog })),
+)
+
 const timeOfDay = new Intl.DateTimeFormat('es-EC', { hour: '2-digit', minute: '2-digit' })
-const isGiphy = (address: string) => /(^|\.)giphy\.com\//i.test(address.replace(/^https?:\/\//, ''))
+const isGif = (address: string) => isGiphyMediaAddress(address, config.giphyMediaHosts)
 
 export interface CommentThreadProps {
   node: CommentNode
@@ -23,14 +31,32 @@ export interface CommentThreadProps {
   onImageClick?: ((address: string) => void) | undefined
   /** Registers each row, so that a highlighted one can be brought into view. */
   rowRef: (id: string, element: HTMLElement | null) => void
+  /** A tapped link; without it the thread warns before leaving the app itself. */
+  onLinkClick?: ((target: LinkTarget) => void) | undefined
 }
 
 /** One comment and, indented under it, its answers at every depth. */
 export function CommentThread(props: CommentThreadProps) {
+  const [pendingLink, setPendingLink] = useState<LinkTarget | null>(null)
+  if (props.onLinkClick) return <CommentRow {...props} onLinkClick={props.onLinkClick} />
+  return (
+    <>
+      <CommentRow {...props} onLinkClick={setPendingLink} />
+      {pendingLink && (
+        <Suspense fallback={null}>
+          <ExternalLinkDialog isOpen target={pendingLink} onClose={() => setPendingLink(null)} />
+        </Suspense>
+      )}
+    </>
+  )
+}
+
+function CommentRow(props: CommentThreadProps & { onLinkClick: (target: LinkTarget) => void }) {
   const { node, depth, userId, highlightedId, liked, likeWriting } = props
   const [editing, setEditing] = useState<string | null>(null)
   const own = Boolean(userId && node.author_id === userId)
-  const picture = node.image_url ? normalizeMediaUrl(node.image_url) : null
+  const picture = node.image_url ? normalizeMediaUrl(node.image_url) || null : null
+  const gif = picture !== null && isGif(picture)
   const isLiked = liked.has(node.id)
 
   async function save() {
@@ -79,19 +105,22 @@ export function CommentThread(props: CommentThreadProps) {
           <LinkifiedText
             text={cleanCommentText(node.content, Boolean(node.image_url))}
             onTagClick={props.onTagClick}
+            onLinkClick={props.onLinkClick}
             className="mt-1 text-sm whitespace-pre-wrap break-words text-zinc-100"
           />
         )}
         {picture && (
-          <button type="button" className="mt-2 block" onClick={() => props.onImageClick?.(picture)}>
+          <button
+            type="button"
+            className="mt-2 block rounded-lg focus-visible:outline-2 focus-visible:outline-sky-400"
+            onClick={() => props.onImageClick?.(picture)}
+          >
             <img
               src={picture}
               loading="lazy"
-              alt={isGiphy(picture) ? 'Sticker o GIF de comentario' : 'Adjunto de comentario'}
+              alt={gif ? 'Sticker o GIF de comentario' : 'Adjunto de comentario'}
               className={
-                isGiphy(picture)
-                  ? 'max-h-36 max-w-[180px] object-contain'
-                  : 'max-h-60 w-full rounded-lg object-cover'
+                gif ? 'max-h-36 max-w-[180px] object-contain' : 'max-h-60 w-full rounded-lg object-cover'
               }
             />
           </button>
@@ -138,7 +167,7 @@ export function CommentThread(props: CommentThreadProps) {
       {node.replies.length > 0 && (
         <ul className="mt-2 flex flex-col gap-2">
           {node.replies.map((reply) => (
-            <CommentThread key={reply.id} {...props} node={reply} depth={depth + 1} />
+            <CommentRow key={reply.id} {...props} node={reply} depth={depth + 1} />
           ))}
         </ul>
       )}

@@ -2,11 +2,15 @@ import { createContext, type ReactNode, useContext } from 'react'
 import { type CommentLikesApi, commentLikesApi } from '../../backend/commentLikes'
 import { type CommentsApi, commentsApi } from '../../backend/comments'
 import { type PostsDeleteApi, postsDeleteApi } from '../../backend/posts/delete'
+import { compressImage, isAcceptedImage, uploadCommentImage } from '../../media'
 import {
   createNotification as backendCreateNotification,
   type NotificationToCreate,
 } from '../../notifications/records'
+import { localFiles } from '../../platform'
 import type { DeviceStorage } from '../../storage'
+import type { CommentMediaServices } from './attachments/useCommentAttachment'
+import { type GifSearch, gifSearch } from './gifs/giphyClient'
 
 /** What the detail reads and writes outside itself; tests hand fakes through the provider. */
 export interface PostDetailServices {
@@ -15,6 +19,10 @@ export interface PostDetailServices {
   posts: PostsDeleteApi
   device: DeviceStorage
   createNotification(notification: NotificationToCreate): Promise<void>
+  /** Stickers and GIFs for comments. */
+  gifs: GifSearch
+  /** A comment's photo: checks, compression and upload. */
+  media: CommentMediaServices
 }
 
 export function createPostDetailServices(
@@ -26,6 +34,8 @@ export function createPostDetailServices(
     commentLikes: commentLikesApi,
     posts: postsDeleteApi,
     createNotification: backendCreateNotification,
+    gifs: gifSearch,
+    media: { isAcceptedImage, compressImage, uploadCommentImage, files: localFiles },
     device,
     ...options,
   }

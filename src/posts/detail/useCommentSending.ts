@@ -1,10 +1,12 @@
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import type { PostRecord } from '../../backend/records'
 import { log } from '../../lib/log'
 import { connectionErrorMessage, friendlyErrorMessage } from '../../media'
 import { createCheckOnline } from '../../media/checkOnline'
 import type { Platform } from '../../platform'
 import { bannedWordsMessage, containsBannedWords } from '../bannedWords'
+import { goneTargetMessage, hasSomethingToSend } from './attachments/attachmentRules'
+import { type CommentAttachment, useCommentAttachment } from './attachments/useCommentAttachment'
 import { commentNotifications, countAfterAdding, type ReplyTarget } from './commentNotifications'
 import { commentAlias, commentPreview } from './commentText'
 import type { PostDetailServices } from './detailServices'
@@ -15,7 +17,10 @@ export interface SendingHost {
   onPostUpdated?: (() => void) | undefined
 }
 
-/** The comment form's text and reply target, and sending them once at a time. */
+/**
+ * The comment form's text, attachment and reply target, and sending them once at a time. A photo
+ * goes up before the comment is written; a failed upload or write keeps all of it for another try.
+ */
 export function useCommentSending(
   platform: Pick<Platform, 'dialogs' | 'random' | 'isNative' | 'network'>,
   services: PostDetailServices,
@@ -27,7 +32,19 @@ export function useCommentSending(
   const [text, setText] = useState('')
   const [target, setTarget] = useState<ReplyTarget | null>(null)
   const [sending, setSending] = useState(false)
-  const { alert } = platform.dialogs
+  const alert = (message: string) => platform.dialogs.alert(message)
+  const attachment = useCommentAttachment(alert, services.media)
+  // A photo already stored is not sent up again when only the comment's write failed.
+  const uploaded = useRef<{ file: File; url: string } | null>(null)
+
+  async function pictureAddress(chosen: CommentAttachment | null): Promise<string | null> {
+    if (!chosen) return null
+    if (chosen.kind === 'gif') return chosen.url
+    if (uploaded.current?.file === chosen.file) return uploaded.current.url
+    const url = await services.media.uploadCommentImage(chosen.file)
+    uploaded.current = { file: chosen.file, url }
+    return url
+  }
 
   async function send() {
     if (!userId) {
@@ -39,23 +56,29 @@ export function useCommentSending(
       return
     }
     const content = text.trim()
-    if (!content) return
+    const chosen = attachment.attachment
+    if (attachment.preparing || !hasSomethingToSend(content, chosen !== null)) return
     if (containsBannedWords(content)) {
       alert(bannedWordsMessage)
       return
     }
     setSending(true)
     try {
+      const imageUrl = await pictureAddress(chosen)
       const inserted = await services.comments.insertComment({
         post_id: post.id,
         parent_id: target?.id ?? null,
         author_id: userId,
         content,
         alias: commentAlias(platform.random),
+        ...(imageUrl ? { image_url: imageUrl } : {}),
       })
       if (inserted.error) {
         log.error('Error insertando comentario:', inserted.error)
-        alert(friendlyErrorMessage(inserted.error, 'No se pudo enviar el comentario. Inténtalo de nuevo.'))
+        alert(
+          goneTargetMessage(inserted.error) ??
+            friendlyErrorMessage(inserted.error, 'No se pudo enviar el comentario. Inténtalo de nuevo.'),
+        )
         return
       }
       const notifications = commentNotifications({
@@ -65,7 +88,7 @@ export function useCommentSending(
         target,
         comments: thread.comments,
         newCommentId: inserted.data,
-        preview: commentPreview(content, false),
+        preview: commentPreview(content, imageUrl !== null),
       })
       for (const notification of notifications) {
         try {
@@ -75,6 +98,8 @@ export function useCommentSending(
         }
       }
       setText('')
+      attachment.remove()
+      uploaded.current = null
       setTarget(null)
       host.onCommentAdded?.(post.id, countAfterAdding(post.comments_count, thread.comments.length))
       await thread.reload()
@@ -86,5 +111,5 @@ export function useCommentSending(
     }
   }
 
-  return { text, setText, target, setTarget, sending, send }
+  return { text, setText, target, setTarget, sending, send, attachment }
 }
