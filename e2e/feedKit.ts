@@ -4,7 +4,7 @@
  * the backend kept of a post, of the notifications and of the pushes.
  */
 import type { SupabaseClient } from '@supabase/supabase-js'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { backendClient, type Student } from './journey'
 
@@ -169,4 +169,4 @@ export async function pushesTo(token: string): Promise<DeliveredPush[]> {
 }
 
 /** The card of the post whose text contains `text`. */
-export const postCard = (page: Page, text: string) => page.getByRole('article').filter({ hasText: text })
+export const postCard = (page: Page | Locator, text: string) => page.getByRole('article').filter({ hasText: text })

@@ -11,6 +11,8 @@ interface BottomSheetProps {
   close?: { title: string; onClose: () => void } | undefined
   /** A tap on the dimmed page around the panel closes it too (sheets with nothing typed to lose). */
   closeOnOutsidePress?: boolean
+  /** The device's back button closes it through its close button (sheets the shell does not track). */
+  closedByBack?: boolean
   children: ReactNode
 }
 
@@ -18,7 +20,13 @@ interface BottomSheetProps {
  * A sheet rising from the bottom over a dimmed page that stays still while it is open. It owns
  * the focus while open and the page behind it is out of reach, screen readers included.
  */
-export function BottomSheet({ labelledBy, close, closeOnOutsidePress, children }: BottomSheetProps) {
+export function BottomSheet({
+  labelledBy,
+  close,
+  closeOnOutsidePress,
+  closedByBack,
+  children,
+}: BottomSheetProps) {
   const { page } = usePlatform()
   const overlay = useRef<HTMLDivElement>(null)
   const dialog = useRef<HTMLDivElement>(null)
@@ -54,6 +62,7 @@ export function BottomSheet({ labelledBy, close, closeOnOutsidePress, children }
             title={close.title}
             aria-label={close.title}
             data-dialog-close="true"
+            data-modal-close={closedByBack ? 'true' : undefined}
             onClick={close.onClose}
             className="absolute top-4 right-4 rounded-full p-2 text-zinc-400 hover:bg-zinc-800 hover:text-zinc-100"
           >

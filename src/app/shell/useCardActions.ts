@@ -4,6 +4,7 @@ import type { PostRecord } from '../../backend/records'
 import type { FeedCardActions } from '../../feed/screen/types'
 import type { Walls } from '../../feed/useWalls'
 import type { Platform } from '../../platform'
+import { postSharePayload } from '../../sharing/settings'
 import type { ShellServices } from './ShellServices'
 import type { Sheets } from './useSheets'
 import type { ShellView } from './useShellView'
@@ -44,8 +45,7 @@ export function useCardActions({
       onEditPost: (post) => setSheet('editPost', post),
       onReportPost: (postId) => setSheet('reportPostId', postId),
       onImageClick: (imageUrl) => setSheet('imageUrl', imageUrl),
-      // Sharing comes with the share sheet.
-      onSharePost: () => {},
+      onSharePost: (post) => setSheet('share', postSharePayload(post)),
       onSelectPost: (post) => openPostDetail(post),
       onLikeToggle,
       onPollVote,

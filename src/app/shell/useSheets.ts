@@ -1,14 +1,9 @@
 import { useCallback } from 'react'
-import type { PostRecord } from '../../backend/records'
+import type { PostRecord, Product } from '../../backend/records'
 import { useRefState } from '../../lib/useRefState'
+import type { SharePayload } from '../../sharing/payloads'
 import type { AuthLinkMode } from './deepLinks'
 import type { ComposeScope } from './types'
-
-/** The share sheet's input; its exact shape arrives with sharing. */
-export type SharePayload = { kind: string; url: string; title: string; text: string } & Record<
-  string,
-  unknown
->
 
 /** Every sheet the shell can open over its screens, and what each was opened with. */
 export interface SheetsState {
@@ -23,6 +18,10 @@ export interface SheetsState {
   /** The sign-in screen forced open by a link, even over a signed-in student. */
   forcedAuth: AuthLinkMode | null
   advertise: boolean
+  /** The sell sheet: a new listing (no product) or the edit of an own one, with the seller's standing. */
+  sellProduct: { product: Product | null; activeProductCount?: number; isVerifiedSeller?: boolean } | null
+  /** The promotion checkout: a product to feature, or the verified-seller plan (no product). */
+  promote: { product: Product | null; kind: 'featured' | 'verified' } | null
 }
 
 export const NO_SHEETS: SheetsState = {
@@ -36,6 +35,8 @@ export const NO_SHEETS: SheetsState = {
   recoveryUpdate: false,
   forcedAuth: null,
   advertise: false,
+  sellProduct: null,
+  promote: null,
 }
 
 export type SetSheet = <K extends keyof SheetsState>(name: K, value: SheetsState[K]) => void

@@ -34,6 +34,7 @@ export function ShareSheet({ payload, settings, onClose }: ShareSheetProps) {
       labelledBy={titleId}
       close={{ title: 'Cerrar panel de compartir', onClose }}
       closeOnOutsidePress
+      closedByBack
     >
       <h2 id={titleId} className="pr-10 font-bold text-lg">
         {payload.kind === 'product' ? 'Compartir producto' : 'Compartir publicación'}

@@ -1,8 +1,10 @@
-/** The sheets a post card opens (edit, report, the photo viewer), and the advertise sheet. */
+/** The sheets a post card opens (edit, report, the photo viewer, sharing), and the advertise sheet. */
 import type { PostUpdate } from '../../../posts/edit/useEditPost'
+import { shareIdentity } from '../../../sharing/payloads'
+import { shareSettings } from '../../../sharing/settings'
 import type { Sheets } from '../useSheets'
 import { LazySheet } from './LazySheet'
-import { AdvertiseSheet, EditPostSheet, ImageViewer, ReportPostSheet } from './lazySheets'
+import { AdvertiseSheet, EditPostSheet, ImageViewer, ReportPostSheet, ShareSheet } from './lazySheets'
 
 export interface CardSheetsProps {
   sheets: Sheets
@@ -19,6 +21,7 @@ export function CardSheets({
   const closeReport = () => setSheet('reportPostId', null)
   const closeImage = () => setSheet('imageUrl', null)
   const closeAdvertise = () => setSheet('advertise', false)
+  const closeShare = () => setSheet('share', null)
   const reportedPostId = sheets.reportPostId
   return (
     <>
@@ -34,6 +37,12 @@ export function CardSheets({
             onClose={closeReport}
             onReportSubmitted={() => onReportSubmitted(reportedPostId)}
           />
+        </LazySheet>
+      )}
+      {/* A new thing to share gets a fresh sheet: no copied marks, no image status, a new card. */}
+      {sheets.share && (
+        <LazySheet key={shareIdentity(sheets.share)} retry={ShareSheet.retry} onClose={closeShare}>
+          <ShareSheet payload={sheets.share} settings={shareSettings} onClose={closeShare} />
         </LazySheet>
       )}
       {sheets.imageUrl && (

@@ -22,6 +22,9 @@ export const EditPostSheet = retryableLazy(() =>
 export const ReportPostSheet = retryableLazy(() =>
   import('../../../posts/report/ReportPostSheet').then((module) => ({ default: module.ReportPostSheet })),
 )
+export const ShareSheet = retryableLazy(() =>
+  import('../../../sharing/sheet/ShareSheet').then((module) => ({ default: module.ShareSheet })),
+)
 export const ImageViewer = retryableLazy(() =>
   import('../../../posts/card/ImageViewer').then((module) => ({ default: module.ImageViewer })),
 )
