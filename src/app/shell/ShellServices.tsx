@@ -8,6 +8,7 @@ import { type AdsApi, adsApi } from '../../backend/ads'
 import { type AuthApi, authApi } from '../../backend/auth'
 import { type FacultiesApi, facultiesApi } from '../../backend/faculties'
 import { type PostsDeleteApi, postsDeleteApi } from '../../backend/posts/delete'
+import { type NewerPostsApi, newerPostsApi } from '../../backend/posts/newerCount'
 import { type PostsApi, postsApi } from '../../backend/posts/read'
 import { type ProductsApi, productsApi } from '../../backend/products'
 import { type ProfilesApi, profilesApi } from '../../backend/profiles'
@@ -39,6 +40,8 @@ export interface ShellServices {
   faculties: FacultiesApi
   posts: PostsApi
   postsDelete: PostsDeleteApi
+  /** How many posts a wall has beyond the newest one shown. */
+  newerPosts: NewerPostsApi
   products: ProductsApi
   reactions: ReactionsApi
   ads: Pick<AdsApi, 'fetchActiveAds'>
@@ -70,6 +73,7 @@ export function defaultShellServices(
     faculties: facultiesApi,
     posts: postsApi,
     postsDelete: postsDeleteApi,
+    newerPosts: newerPostsApi,
     products: productsApi,
     reactions: reactionsApi,
     ads: adsApi,

@@ -135,6 +135,8 @@ function shellFixture(setup: ShellSetup) {
     profiles: accounts.profiles,
     posts,
     postsDelete,
+    // The walls' check for newer posts finds none unless a test says otherwise.
+    newerPosts: { countNewerPosts: vi.fn(async () => ok(0)) },
     products: { readTeaserProducts: vi.fn(async () => ok(setup.products ?? [])) },
     ads: { fetchActiveAds: vi.fn(async () => ok(setup.ads ?? [])) },
     reactions: {

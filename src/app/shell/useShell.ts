@@ -72,6 +72,7 @@ export function useShell() {
     setOpenPost: view.setOpenPost,
     recordInteraction: ordering.recordInteraction,
     postsApi: services.posts,
+    newerPostsApi: services.newerPosts,
     reactionsApi: services.reactions,
     device: services.device,
     prefetchedImages: services.prefetchedImages,
