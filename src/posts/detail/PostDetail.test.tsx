@@ -12,6 +12,7 @@ import { createCardServices } from '../card'
 import { CardServicesProvider } from '../card/cardServices'
 import { post } from '../card/cardTesting.testing'
 import { createPostDetailServices, PostDetailServicesProvider } from './detailServices'
+import { commentRow, renderDetail as renderOpenPost } from './detailTesting.testing'
 import { PostDetail } from './PostDetail'
 
 const ME = 'user-me'
@@ -133,5 +134,64 @@ describe('PostDetail', () => {
       element: document.getElementById('comment-a'),
       block: 'center',
     })
+  })
+})
+
+describe('PostDetail comment pictures and links', () => {
+  const GIF = 'https://media.giphy.com/media/abc/100.gif'
+  const withPicture = (id: string, content: string, image_url: string | null) => ({
+    ...commentRow(id, null, content),
+    image_url,
+  })
+
+  it.each([
+    ['a GIPHY address, small', GIF, 'Sticker o GIF de comentario', GIF, 'object-contain'],
+    [
+      'a stored path, as a photo through its public address',
+      '/confessions/comments/a.webp',
+      'Adjunto de comentario',
+      'storage/v1/object/public/confessions/comments/a.webp',
+      'object-cover',
+    ],
+    [
+      'a GIPHY-looking address on another host, as a photo',
+      'https://evil.example/media.giphy.com/x.gif',
+      'Adjunto de comentario',
+      'https://evil.example/media.giphy.com/x.gif',
+      'object-cover',
+    ],
+  ])('shows %s, loading lazily, and a tap opens the viewer', async (_, stored, name, shown, fit) => {
+    const onImageClick = vi.fn()
+    renderOpenPost({ comments: [withPicture('a', '📷 Adjunto', stored)], props: { onImageClick } })
+    const picture = await screen.findByRole('img', { name })
+    expect(picture.getAttribute('src')).toContain(shown)
+    expect(picture.getAttribute('loading')).toBe('lazy')
+    expect(picture.className).toContain(fit)
+    // The placeholder text of older picture comments says nothing the picture does not.
+    expect(screen.queryByText('📷 Adjunto')).toBeNull()
+    fireEvent.click(picture)
+    expect(onImageClick).toHaveBeenCalledWith(picture.getAttribute('src'))
+  })
+
+  it('keeps the placeholder text of a comment without a picture', async () => {
+    renderOpenPost({ comments: [withPicture('a', '📷 Adjunto', null)] })
+    await screen.findByText('📷 Adjunto')
+    expect(screen.queryByRole('img', { name: /comentario/ })).toBeNull()
+  })
+
+  it('a link in a comment asks before leaving, and a hashtag filters without leaving the detail', async () => {
+    const onTagClick = vi.fn()
+    const view = renderOpenPost({
+      comments: [commentRow('a', null, 'Mira www.ejemplo.com y #parcial')],
+      props: { onTagClick },
+    })
+    fireEvent.click(await screen.findByRole('button', { name: 'www.ejemplo.com' }))
+    const warning = await screen.findByRole('dialog', { name: 'Aviso de enlace externo' })
+    expect(within(warning).getByText('https://www.ejemplo.com/')).toBeTruthy()
+    fireEvent.click(within(warning).getByRole('button', { name: 'Cancelar' }))
+    expect(view.platform.externalLinks.opened).toEqual([])
+    fireEvent.click(screen.getByRole('button', { name: 'Filtrar publicaciones por #parcial' }))
+    expect(onTagClick).toHaveBeenCalledWith('#parcial')
+    expect(view.onBack).not.toHaveBeenCalled()
   })
 })
