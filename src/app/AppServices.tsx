@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { AccountsBackendProvider } from '../accounts/AccountsBackend'
+import { AdServicesProvider } from '../ads/AdServices'
 import { SellingServicesProvider } from '../marketplace/sell/SellingServices'
 import { NotificationServicesProvider } from '../notifications/NotificationServices'
 import { CardServicesProvider } from '../posts/card/cardServices'
@@ -17,7 +18,9 @@ export function AppServicesProvider({ services, children }: { services: AppServi
           <PostDetailServicesProvider services={services.detail}>
             <AccountsBackendProvider backend={services.accounts}>
               <NotificationServicesProvider services={services.notifications}>
-                <SellingServicesProvider services={services.selling}>{children}</SellingServicesProvider>
+                <SellingServicesProvider services={services.selling}>
+                  <AdServicesProvider services={services.ads}>{children}</AdServicesProvider>
+                </SellingServicesProvider>
               </NotificationServicesProvider>
             </AccountsBackendProvider>
           </PostDetailServicesProvider>

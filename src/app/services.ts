@@ -4,6 +4,7 @@
  * compose sheet share one device storage.
  */
 import { type AccountsBackend, appAccountsBackend } from '../accounts/AccountsBackend'
+import { type AdServices, createAdServices } from '../ads/AdServices'
 import { pushTokenApi } from '../backend/pushToken'
 import { defaultSellingServices, type SellingServices } from '../marketplace/sell/SellingServices'
 import { createNotificationServices, type NotificationServices } from '../notifications/NotificationServices'
@@ -23,6 +24,7 @@ export interface AppServices {
   accounts: AccountsBackend
   notifications: NotificationServices
   selling: SellingServices
+  ads: AdServices
 }
 
 export function createAppServices(platform: Platform): AppServices {
@@ -39,5 +41,6 @@ export function createAppServices(platform: Platform): AppServices {
     accounts: appAccountsBackend(),
     notifications: createNotificationServices(storage.device),
     selling: defaultSellingServices(platform),
+    ads: createAdServices(),
   }
 }

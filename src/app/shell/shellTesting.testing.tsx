@@ -173,6 +173,8 @@ function shellFixture(setup: ShellSetup) {
     shell: { ...built.shell, ...services },
     accounts,
     notifications: createNotificationServices(built.shell.device, quietNotifications, () => now),
+    // Ads shown here count nothing: their own tests cover the counting.
+    ads: { ...built.ads, metrics: { trackAdImpression: vi.fn(), trackAdClick: vi.fn() } },
   }
   const adminServices = quietAdminServices(platform)
   const wrapper = ({ children }: { children: ReactNode }) => (
