@@ -42,12 +42,8 @@ export function ProductCard({
         golden ? 'border-amber-400 shadow-[0_0_0_1px_rgba(251,191,36,0.6)]' : 'border-zinc-800'
       } ${sold ? 'bg-zinc-950' : ''}`}
     >
-      <button
-        type="button"
-        aria-labelledby={titleId}
-        onClick={() => onOpen(product)}
-        className="flex flex-1 flex-col text-left focus-visible:outline-2 focus-visible:outline-sky-400"
-      >
+      {/* The title is the one control; its layer spreads over the picture and the texts. */}
+      <div className="relative flex flex-1 flex-col">
         <span className="relative block aspect-square w-full bg-zinc-800">
           {picture ? (
             <img
@@ -99,14 +95,19 @@ export function ProductCard({
           <span className={`text-base font-black ${sold ? 'text-zinc-400' : 'text-emerald-300'}`}>
             {formatPrice(product.price)} <span className="text-xs font-bold">USD</span>
           </span>
-          <span id={titleId} className="truncate text-sm font-semibold text-zinc-100">
+          <button
+            id={titleId}
+            type="button"
+            onClick={() => onOpen(product)}
+            className="truncate text-left text-sm font-semibold text-zinc-100 outline-none after:absolute after:inset-0 after:rounded-t-2xl focus-visible:after:outline-2 focus-visible:after:outline-sky-400"
+          >
             {product.title}
-          </span>
+          </button>
           {product.description && (
             <span className="truncate text-xs text-zinc-400">{product.description}</span>
           )}
         </span>
-      </button>
+      </div>
       <div className="flex flex-wrap items-center gap-2 border-t border-zinc-800 p-3">
         {owner ? (
           <>

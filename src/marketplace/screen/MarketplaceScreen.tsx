@@ -8,6 +8,7 @@ import { Megaphone, Plus, ShieldCheck, Sparkles, Store } from 'lucide-react'
 import { useCallback, useEffect, useState } from 'react'
 import { SponsoredAdCard } from '../../ads/SponsoredAdCard'
 import type { Faculty, Product } from '../../backend/records'
+import { usePlatform } from '../../platform/PlatformContext'
 import { ProductCard } from '../product/ProductCard'
 import { ProductDetail } from '../product/ProductDetail'
 import { upsellTarget } from '../productList'
@@ -41,10 +42,16 @@ export function MarketplaceScreen(props: MarketplaceScreenProps) {
   const side = useSideData(currentUserId, props.userFaculty?.id ?? null)
   const [openId, setOpenId] = useState<string | null>(null)
   const [openCopy, setOpenCopy] = useState<Product | null>(null)
-  const open = useCallback((product: Product) => {
-    setOpenId(product.id)
-    setOpenCopy(product)
-  }, [])
+  const { viewport } = usePlatform()
+  // The detail starts at its top, wherever the list was scrolled to.
+  const open = useCallback(
+    (product: Product) => {
+      setOpenId(product.id)
+      setOpenCopy(product)
+      viewport.scrollToTop()
+    },
+    [viewport],
+  )
   const close = useCallback(() => {
     setOpenId(null)
     setOpenCopy(null)
