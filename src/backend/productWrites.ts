@@ -37,6 +37,8 @@ export interface ProductWritesApi {
   updateProduct(id: string, fields: ProductFields): Promise<BackendResult<Product>>
   setProductStatus(id: string, status: ProductStatus): Promise<BackendResult<null>>
   deleteProduct(id: string): Promise<BackendResult<null>>
+  /** How many of the seller's listings are still for sale. */
+  countAvailableProducts(sellerId: string): Promise<BackendResult<number>>
 }
 
 export function createProductWritesApi(client: SupabaseClient): ProductWritesApi {
@@ -60,6 +62,16 @@ export function createProductWritesApi(client: SupabaseClient): ProductWritesApi
       settle(
         () => client.from('products').delete().eq('id', id),
         () => null,
+      ),
+    countAvailableProducts: (sellerId) =>
+      settle(
+        () =>
+          client
+            .from('products')
+            .select('id', { count: 'exact', head: true })
+            .eq('seller_id', sellerId)
+            .eq('status', 'available'),
+        (_data, count) => count ?? 0,
       ),
   }
 }

@@ -111,8 +111,10 @@ describe('a seller’s own listings', () => {
     await theirs.deleteProduct(id)
     expect(await stored(id)).toMatchObject({ title: 'Calculadora editada', status: 'available' })
 
+    const before = (await mine.countAvailableProducts(seller.user.id)).data ?? 0
     expect((await mine.setProductStatus(id, 'sold')).error).toBeNull()
     expect(await stored(id)).toMatchObject({ status: 'sold' })
+    expect((await mine.countAvailableProducts(seller.user.id)).data).toBe(before - 1)
     expect((await mine.deleteProduct(id)).error).toBeNull()
     expect(await stored(id)).toBeNull()
   })

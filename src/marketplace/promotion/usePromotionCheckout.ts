@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { isPromotionTableMissing } from '../../backend/promotionRequests'
+import { announceListingChange } from '../sell/listingChanges'
 import type { SellingServices } from '../sell/SellingServices'
 import { getPromoteWhatsAppUrl, getVerifiedSellerWhatsAppUrl } from './adminWhatsApp'
 import {
@@ -128,6 +129,7 @@ export function usePromotionCheckout(inputs: CheckoutInputs) {
       )
       if (!error) {
         setResult('saved_db')
+        announceListingChange({ kind: 'promotionRequested', productId })
         latest.current.onRequestSubmitted?.(productId)
       } else if (isPromotionTableMissing(error)) {
         setResult('fallback_wa')

@@ -233,7 +233,7 @@ describe('SellProductSheet', () => {
   })
 
   it('advises a seller who is not verified with 3 active products, who may still publish', async () => {
-    const view = renderSheet({ activeProductCount: 3 })
+    const view = renderSheet({ activeProductCount: 3, isVerifiedSeller: false })
     const notice = screen.getByRole('note')
     expect(notice.textContent).toContain(
       'Tienes 3 artículos activos (límite gratuito recomendado: 3). Puedes marcar los vendidos o activar Tienda Verificada Quelvar para publicar hasta 20.',
@@ -243,12 +243,22 @@ describe('SellProductSheet', () => {
     await screen.findByRole('heading', { name: 'Tu artículo ya está publicado' })
 
     view.view.unmount()
-    const again = renderSheet({ activeProductCount: 3 })
+    // Opened without the standing, the sheet asks the backend for it.
+    const again = renderSheet(
+      {},
+      { sellerStanding: vi.fn(async () => ({ activeProductCount: 4, isVerifiedSeller: false })) },
+    )
+    expect((await screen.findByRole('note')).textContent).toContain('Tienes 4 artículos activos')
+    expect(again.services.sellerStanding).toHaveBeenCalledWith(SELLER.id)
     await again.user.click(screen.getByRole('button', { name: 'Ver plan Tienda Verificada ($5/mes)' }))
     expect(again.onClose).toHaveBeenCalled()
     expect(again.onOpenVerifiedPlan).toHaveBeenCalled()
     again.view.unmount()
-    renderSheet({ activeProductCount: 9, isVerifiedSeller: true })
+    const verified = renderSheet(
+      {},
+      { sellerStanding: vi.fn(async () => ({ activeProductCount: 9, isVerifiedSeller: true })) },
+    )
+    await waitFor(() => expect(verified.services.sellerStanding).toHaveBeenCalled())
     expect(screen.queryByRole('note')).toBeNull()
   })
 

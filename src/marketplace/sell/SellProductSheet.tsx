@@ -1,5 +1,5 @@
 import { ShieldAlert } from 'lucide-react'
-import { type DragEvent, type FormEvent, useId, useMemo, useRef, useState } from 'react'
+import { type DragEvent, type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react'
 import type { CreatedProduct } from '../../backend/productWrites'
 import type { Faculty, Product } from '../../backend/records'
 import { usePlatform } from '../../platform/PlatformContext'
@@ -7,7 +7,7 @@ import { BottomSheet } from '../../ui/BottomSheet'
 import { Spinner } from '../../ui/Spinner'
 import { productCategories } from '../categories'
 import { announceListingChange } from './listingChanges'
-import { useSellingServices } from './SellingServices'
+import { type SellerStanding, useSellingServices } from './SellingServices'
 import { SellPhotoTiles } from './SellPhotoTiles'
 import { SellPublishedPanel } from './SellPublishedPanel'
 import { formOfProduct, initialFacultyId, type ListingForm, limitNotice, storedPhotos } from './sellRules'
@@ -23,8 +23,9 @@ export interface SellProductSheetProps {
   currentUser: { id: string } | null
   faculties: readonly Faculty[]
   userFaculty: Faculty | null
-  activeProductCount?: number
-  isVerifiedSeller?: boolean
+  /** The seller's standing as the opener knows it; when not told, the sheet asks the backend. */
+  activeProductCount?: number | undefined
+  isVerifiedSeller?: boolean | undefined
   onClose(): void
   onProductCreated?(product: CreatedProduct): void
   onProductUpdated?(product: Product): void
@@ -103,7 +104,9 @@ export function SellProductSheet(props: SellProductSheetProps) {
         : [...productCategories, form.category],
     [form.category],
   )
-  const notice = product ? null : limitNotice(props.activeProductCount ?? 0, props.isVerifiedSeller ?? false)
+  const standing = useStanding(props, services)
+  const notice =
+    product || !standing ? null : limitNotice(standing.activeProductCount, standing.isVerifiedSeller)
   const set = (field: keyof ListingForm) => (event: { target: { value: string } }) =>
     setForm((current) => ({ ...current, [field]: event.target.value }))
 
@@ -312,4 +315,34 @@ export function SellProductSheet(props: SellProductSheetProps) {
       </form>
     </BottomSheet>
   )
+}
+
+/** The standing the opener gave, else the backend's for the student (none while it is asked). */
+function useStanding(
+  props: SellProductSheetProps,
+  services: ReturnType<typeof useSellingServices>,
+): SellerStanding | null {
+  const told = props.activeProductCount !== undefined && props.isVerifiedSeller !== undefined
+  const [asked, setAsked] = useState<SellerStanding | null>(null)
+  const userId = props.currentUser?.id ?? null
+  const editing = Boolean(props.product)
+  useEffect(() => {
+    if (told || editing) return
+    let active = true
+    void (async () => {
+      const { data: user } = await services.findUser(userId ? { id: userId } : null)
+      if (!user) return
+      const standing = await services.sellerStanding(user.id)
+      if (active) setAsked(standing)
+    })()
+    return () => {
+      active = false
+    }
+  }, [told, editing, userId, services])
+  if (told)
+    return {
+      activeProductCount: props.activeProductCount ?? 0,
+      isVerifiedSeller: props.isVerifiedSeller ?? false,
+    }
+  return asked
 }

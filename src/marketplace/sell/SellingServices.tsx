@@ -6,12 +6,18 @@ import { createContext, type ReactNode, useContext } from 'react'
 import { type ProductWritesApi, productWritesApi } from '../../backend/productWrites'
 import { type PromotionRequestsApi, promotionRequestsApi } from '../../backend/promotionRequests'
 import { type SessionApi, sessionApi } from '../../backend/session'
+import { verifiedSellersApi } from '../../backend/verifiedSellers'
 import { type AppConfig, config } from '../../config'
 import { compressImage, isAcceptedImage, type MediaFolder, uploadImage } from '../../media'
 import { createCheckOnline } from '../../media/checkOnline'
 import { createFailureRules } from '../../media/failures'
 import { localFiles, type Platform } from '../../platform'
 import type { LocalFiles } from '../../platform/media'
+
+export interface SellerStanding {
+  activeProductCount: number
+  isVerifiedSeller: boolean
+}
 
 export interface SellingServices {
   products: Pick<ProductWritesApi, 'insertProduct' | 'updateProduct'>
@@ -25,6 +31,8 @@ export interface SellingServices {
   friendlyErrorMessage(error: unknown, fallback?: string): string
   files: LocalFiles
   settings: Pick<AppConfig, 'adminWhatsApp' | 'paymentSettings'>
+  /** The seller's listings for sale and verification, when the opener did not tell them; never fails. */
+  sellerStanding(sellerId: string): Promise<SellerStanding>
 }
 
 export function defaultSellingServices(platform: Platform): SellingServices {
@@ -39,6 +47,13 @@ export function defaultSellingServices(platform: Platform): SellingServices {
     friendlyErrorMessage: createFailureRules(() => platform.network.browserOnline()).friendlyErrorMessage,
     files: localFiles,
     settings: { adminWhatsApp: config.adminWhatsApp, paymentSettings: config.paymentSettings },
+    async sellerStanding(sellerId) {
+      const [count, verified] = await Promise.all([
+        productWritesApi.countAvailableProducts(sellerId),
+        verifiedSellersApi.fetchVerifiedSellerIds(),
+      ])
+      return { activeProductCount: count.data ?? 0, isVerifiedSeller: verified.has(sellerId) }
+    },
   }
 }
 

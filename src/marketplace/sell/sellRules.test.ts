@@ -9,6 +9,7 @@ import {
   limitNotice,
   photoBadge,
   planPhotoBatch,
+  productOfCreated,
   storedPhotos,
 } from './sellRules'
 import { sellRefusals } from './texts'
@@ -123,4 +124,20 @@ describe('the sheet’s starting values', () => {
     expect(storedPhotos(product)).toEqual(['a.webp'])
     expect(storedPhotos({ image_url: 'a', image_urls: ['x', '', 'y'] })).toEqual(['x', 'y'])
   })
+})
+
+it('builds the checkout’s product from the created row, with the seller or an empty one', () => {
+  const row = { id: 'p-1', title: 'Bata', price: 3, image_url: 'a', image_urls: ['a'] }
+  const now = Date.parse('2026-12-01T10:00:00Z')
+  expect(productOfCreated(row, 'u-1', now)).toMatchObject({
+    ...row,
+    seller_id: 'u-1',
+    faculty_id: null,
+    description: null,
+    category: '',
+    whatsapp_number: '',
+    status: 'available',
+    created_at: '2026-12-01T10:00:00.000Z',
+  })
+  expect(productOfCreated(row, null, now).seller_id).toBe('')
 })

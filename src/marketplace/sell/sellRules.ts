@@ -1,5 +1,5 @@
 /** The sell sheet's decisions: which picked photos join, what a listing must hold. Pure. */
-import type { ProductFields } from '../../backend/productWrites'
+import type { CreatedProduct, ProductFields } from '../../backend/productWrites'
 import type { Faculty, Product } from '../../backend/records'
 import { COMPRESS_ON_PICK_BYTES, MAX_IMAGE_BYTES_FOR_COMPRESSION } from '../../media/imageRules'
 import { isValidWhatsAppNumber, normalizeWhatsAppNumber } from '../whatsApp'
@@ -110,4 +110,26 @@ export function storedPhotos(product: Pick<Product, 'image_url' | 'image_urls'>)
   const urls = (product.image_urls ?? []).filter((url) => typeof url === 'string' && url.trim() !== '')
   if (urls.length > 0) return urls.slice(0, maxProductPhotos)
   return product.image_url ? [product.image_url] : []
+}
+
+/** The product record a checkout is opened with right after publishing: the created row and the seller. */
+export function productOfCreated(row: CreatedProduct, sellerId: string | null, nowMs: number): Product {
+  return {
+    id: row.id,
+    title: row.title,
+    price: row.price,
+    image_url: row.image_url,
+    image_urls: row.image_urls ?? [],
+    seller_id: sellerId ?? '',
+    faculty_id: null,
+    description: null,
+    category: '',
+    whatsapp_number: '',
+    status: 'available',
+    is_featured: false,
+    featured_until: null,
+    views_count: 0,
+    whatsapp_clicks: 0,
+    created_at: new Date(nowMs).toISOString(),
+  }
 }

@@ -70,6 +70,7 @@ export function sellingSetup(overrides: Partial<SellingServices> = {}, online = 
     ),
     files,
     settings: { adminWhatsApp: '0987654321', paymentSettings: PAYMENTS },
+    sellerStanding: vi.fn(async () => ({ activeProductCount: 0, isVerifiedSeller: false })),
     ...overrides,
   }
   const user = userEvent.setup({ applyAccept: false })

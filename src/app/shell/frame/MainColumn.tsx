@@ -55,10 +55,9 @@ export const marketplaceHostOf = (shell: Shell): MarketplaceHost => ({
     shell.view.setAdminInitialTab('marketplace')
     shell.actions.switchTab('admin')
   },
-  // Selling and promoting open their sheets once those are in the shell.
-  onSell: () => {},
-  onEditProduct: () => {},
-  onPromote: () => {},
+  onSell: () => shell.sheets.setSheet('sellProduct', { product: null }),
+  onEditProduct: (product) => shell.sheets.setSheet('sellProduct', { product }),
+  onPromote: (product) => shell.sheets.setSheet('promote', { product, kind: 'featured' }),
   onAdvertise: () => shell.sheets.setSheet('advertise', true),
   // Sharing a product comes with the share sheet.
   onShareProduct: () => {},

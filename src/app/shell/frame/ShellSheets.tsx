@@ -1,6 +1,7 @@
 import type { Shell } from '../useShell'
 import { LazySheet } from './LazySheet'
 import { AuthScreen, ComposePostSheet, GlobalAnnouncementSheet, PasswordRecoverySheet } from './lazySheets'
+import { SellingSheets } from './SellingSheets'
 
 /** The sheets the shell opens itself; those of the post card arrive with it. */
 export function ShellSheets({ shell }: { shell: Shell }) {
@@ -17,6 +18,12 @@ export function ShellSheets({ shell }: { shell: Shell }) {
   // are, and one that fails leaves the others working.
   return (
     <>
+      <SellingSheets
+        sheets={shell.sheets}
+        sessionUser={sessionUser}
+        faculties={faculties}
+        userFaculty={profile.userFaculty}
+      />
       {sheets.compose && (
         <LazySheet retry={ComposePostSheet.retry} onClose={closeCompose}>
           <ComposePostSheet
