@@ -1,5 +1,6 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Faculty, Product, SponsoredAd } from '../../backend/records'
 import { createFakePlatform } from '../../platform/fake'
@@ -7,6 +8,7 @@ import { MARKETPLACE_PRODUCTS } from '../../storage'
 import { productRow } from '../marketplace.testing'
 import { type FakeMarket, fakeMarketplace, renderInMarket } from '../marketplaceServices.testing'
 import { shuffleHash } from '../productList'
+import { announceListingChange } from '../sell/listingChanges'
 import { MarketplaceScreen, type MarketplaceScreenProps } from './MarketplaceScreen'
 
 afterEach(cleanup)
@@ -249,5 +251,37 @@ describe('MarketplaceScreen', () => {
     cleanup()
     renderScreen({}, { isSuperAdmin: false, onNavigateToAdmin })
     expect(screen.queryByRole('button', { name: 'Panel Destacados' })).toBeNull()
+  })
+
+  it('hands the sell sheet the seller’s standing from every way into it', async () => {
+    const rows = [
+      productRow('a', { seller_id: 'me' }),
+      productRow('b', { seller_id: 'me', status: 'sold' }),
+      productRow('c', { seller_id: 'me' }),
+      productRow('d', { seller_id: 'other' }),
+    ]
+    const { props } = renderScreen({ rows, verified: new Set(['me']) })
+    await waitFor(() => expect(screen.getAllByTitle('Tienda Verificada Quelvar')).toHaveLength(3))
+    await userEvent.click(screen.getByRole('button', { name: 'Vender artículo' }))
+    expect(props.onSell).toHaveBeenCalledWith({ activeProductCount: 2, isVerifiedSeller: true })
+  })
+
+  it('follows the changes the sheets announce: a new listing, an edit, a payment in review', async () => {
+    const mine = productRow('mine', { seller_id: 'me', title: 'Bata' })
+    const { market, services } = renderScreen({ rows: [mine] })
+    expect(await cardTitles()).toEqual(['Bata'])
+    market.rows = [productRow('new', { title: 'Recién publicado', created_at: '2026-06-01T00:00:00Z' }), mine]
+    act(() =>
+      announceListingChange({
+        kind: 'created',
+        product: { id: 'new', title: 'Recién publicado', price: 1, image_url: null, image_urls: [] },
+      }),
+    )
+    await waitFor(async () => expect(await cardTitles()).toEqual(['Recién publicado', 'Bata']))
+    expect(services.products.readProductsPage).toHaveBeenCalledTimes(2)
+    act(() => announceListingChange({ kind: 'updated', product: { ...mine, title: 'Bata talla S' } }))
+    expect(await cardTitles()).toEqual(['Recién publicado', 'Bata talla S'])
+    act(() => announceListingChange({ kind: 'promotionRequested', productId: 'mine' }))
+    expect(await screen.findByText('Pago en revisión')).toBeTruthy()
   })
 })

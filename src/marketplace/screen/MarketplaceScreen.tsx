@@ -11,13 +11,20 @@ import type { Faculty, Product } from '../../backend/records'
 import { usePlatform } from '../../platform/PlatformContext'
 import { ProductCard } from '../product/ProductCard'
 import { ProductDetail } from '../product/ProductDetail'
-import { upsellTarget } from '../productList'
+import { ownAvailableProducts, upsellTarget } from '../productList'
 import { MarketplaceFilters } from './MarketplaceFilters'
+import { useListingChanges } from './useListingChanges'
 import { useOwnerActions } from './useOwnerActions'
 import { useProductList } from './useProductList'
 import { useSideData } from './useSideData'
 
 export const LOADING_PLACEHOLDERS = 6
+
+/** What the sell sheet needs to know to advise an upgrade. */
+export interface SellerStanding {
+  activeProductCount: number
+  isVerifiedSeller: boolean
+}
 
 export interface MarketplaceScreenProps {
   faculties: readonly Faculty[]
@@ -29,7 +36,8 @@ export interface MarketplaceScreenProps {
   /** A product to open as soon as the list holds it (from the feed's teaser). */
   initialProductId?: string | null | undefined
   onConsumedInitialProduct?: (() => void) | undefined
-  onSell: () => void
+  /** Opens the sell sheet for a new listing, with the seller's standing in the list. */
+  onSell: (standing: SellerStanding) => void
   onEditProduct?: ((product: Product) => void) | undefined
   onPromote: (product: Product) => void
   onAdvertise: () => void
@@ -62,6 +70,12 @@ export function MarketplaceScreen(props: MarketplaceScreenProps) {
       ? null
       : (list.products.find((p) => p.id === openId) ?? list.shown.find((p) => p.id === openId) ?? openCopy)
   const owner = useOwnerActions(list, { openId, close })
+  useListingChanges(list, side.markPending)
+  const sell = () =>
+    props.onSell({
+      activeProductCount: ownAvailableProducts(list.products, currentUserId).length,
+      isVerifiedSeller: currentUserId !== null && side.verifiedIds.has(currentUserId),
+    })
 
   useEffect(() => {
     if (!initialProductId) return
@@ -92,13 +106,13 @@ export function MarketplaceScreen(props: MarketplaceScreenProps) {
   const upsell = () => {
     const target = upsellTarget(list.products, currentUserId)
     if (target) props.onPromote(target)
-    else props.onSell()
+    else sell()
   }
   const ad = side.bannerAds.length > 0 ? side.bannerAds[list.seed % side.bannerAds.length] : undefined
 
   return (
     <div className="flex flex-col gap-4 pb-4">
-      <Header {...props} />
+      <Header {...props} onSell={sell} />
       <section
         aria-label="Destaca tu anuncio"
         className="flex flex-col gap-3 rounded-2xl border border-amber-500/40 bg-amber-500/10 p-4 sm:flex-row sm:items-center"
@@ -163,7 +177,7 @@ export function MarketplaceScreen(props: MarketplaceScreenProps) {
           </p>
           <button
             type="button"
-            onClick={props.onSell}
+            onClick={sell}
             className="mt-2 rounded-xl bg-sky-700 px-4 py-2 text-sm font-bold text-white hover:bg-sky-600 focus-visible:outline-2 focus-visible:outline-sky-400"
           >
             Publicar mi artículo ahora
@@ -202,7 +216,7 @@ export function MarketplaceScreen(props: MarketplaceScreenProps) {
   )
 }
 
-function Header(props: MarketplaceScreenProps) {
+function Header(props: Omit<MarketplaceScreenProps, 'onSell'> & { onSell: () => void }) {
   return (
     <header className="flex flex-col gap-3 rounded-2xl border border-zinc-800 bg-zinc-900 p-4 sm:flex-row sm:items-center">
       <div className="flex-1">
