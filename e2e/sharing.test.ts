@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { postCard } from './feedKit'
-import { campusWall, openApp, publishPost, signIn, signUpStudent } from './journey'
+import { campusWall, FICA, openApp, publishPost, signIn, signUpStudent } from './journey'
 
 let browser: Browser
 beforeAll(async () => {
@@ -68,6 +68,42 @@ it('shares a post: its link copied, a service opened outside, the story card dow
   await pressBack(page)
   await sheet.waitFor({ state: 'detached' })
   await campusWall(page).getByText(words).waitFor()
+
+  expect(problems).toEqual([])
+  await context.close()
+})
+
+it('shares a product from its detail with its price and the app’s link', async () => {
+  const mark = `S${Date.now().toString(36)}`
+  const seller = await signUpStudent('vendedora.comparte', FICA.id)
+  const title = `Calculadora graficadora ${mark}`
+  const { error } = await seller.client.from('products').insert({
+    seller_id: seller.userId,
+    whatsapp_number: '593991234567',
+    title,
+    price: 45,
+    category: 'Electrónica y Calculadoras',
+    faculty_id: FICA.id,
+  })
+  expect(error).toBeNull()
+  const buyer = await signUpStudent('comprador.comparte')
+
+  const { page, problems, context } = await openApp(browser)
+  await signIn(page, buyer.email, buyer.password)
+  await page
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .getByRole('button', { name: 'Marketplace' })
+    .click()
+  await page.getByRole('searchbox', { name: 'Buscar artículos' }).fill(mark.toLowerCase())
+  await page.getByRole('list', { name: 'Artículos' }).getByRole('button', { name: title }).click()
+  await page.getByRole('heading', { level: 1, name: title }).waitFor()
+  await page.getByRole('button', { name: 'Compartir artículo' }).click()
+
+  const sheet = page.getByRole('dialog', { name: 'Compartir producto' })
+  await sheet.getByText('$45.00', { exact: true }).first().waitFor()
+  await sheet.getByText(`Mira este producto en Marketplace Quelvarino: ${title} por $45.00`).waitFor()
+  await expect.poll(() => sheet.locator('.font-mono').innerText()).toMatch(/\/$/)
+  await expectAccessible(page, 'product share sheet')
 
   expect(problems).toEqual([])
   await context.close()

@@ -6,6 +6,7 @@ import type { Faculty, PostRecord, Product } from '../../../backend/records'
 import type { Walls } from '../../../feed/useWalls'
 import { MarketplaceScreen } from '../../../marketplace/screen/MarketplaceScreen'
 import { PostDetail } from '../../../posts/detail/PostDetail'
+import { productSharePayload } from '../../../sharing/settings'
 import type { Tab } from '../types'
 import type { Shell } from '../useShell'
 
@@ -59,8 +60,11 @@ export const marketplaceHostOf = (shell: Shell): MarketplaceHost => ({
   onEditProduct: (product) => shell.sheets.setSheet('sellProduct', { product }),
   onPromote: (product) => shell.sheets.setSheet('promote', { product, kind: 'featured' }),
   onAdvertise: () => shell.sheets.setSheet('advertise', true),
-  // Sharing a product comes with the share sheet.
-  onShareProduct: () => {},
+  onShareProduct: (product) =>
+    shell.sheets.setSheet(
+      'share',
+      productSharePayload({ ...product, faculty_code: product.faculties?.code ?? null }),
+    ),
 })
 
 export interface AdminHost {
