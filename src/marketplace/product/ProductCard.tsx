@@ -2,8 +2,10 @@
 import { BadgeCheck, ImageOff, Star, Trash2 } from 'lucide-react'
 import { useId } from 'react'
 import type { Product } from '../../backend/records'
+import { usePlatform } from '../../platform/PlatformContext'
 import { useMarketplaceServices } from '../MarketplaceServices'
 import { formatPrice, isProductFeatured, isProductOwner, isProductSold } from '../productRules'
+import { getPromoteWhatsAppUrl } from '../promotion/adminWhatsApp'
 import { WhatsAppContact } from './WhatsAppContact'
 
 export interface ProductCardProps {
@@ -28,6 +30,7 @@ export function ProductCard({
   onPromote,
 }: ProductCardProps) {
   const { normalizeMediaUrl, now } = useMarketplaceServices()
+  const { externalLinks } = usePlatform()
   const titleId = useId()
   const sold = isProductSold(product)
   const featured = isProductFeatured(product, now())
@@ -117,15 +120,17 @@ export function ProductCard({
               ) : hasPendingRequest ? (
                 <span className="text-xs font-bold text-sky-300">Pago en revisión</span>
               ) : (
-                onPromote && (
-                  <button
-                    type="button"
-                    onClick={() => onPromote(product)}
-                    className="rounded-xl bg-amber-400 px-3 py-1.5 text-xs font-black text-zinc-950 hover:bg-amber-300 focus-visible:outline-2 focus-visible:outline-sky-400"
-                  >
-                    Destacar publicación
-                  </button>
-                )
+                <button
+                  type="button"
+                  onClick={() =>
+                    onPromote
+                      ? onPromote(product)
+                      : externalLinks.open(getPromoteWhatsAppUrl({ productTitle: product.title }))
+                  }
+                  className="rounded-xl bg-amber-400 px-3 py-1.5 text-xs font-black text-zinc-950 hover:bg-amber-300 focus-visible:outline-2 focus-visible:outline-sky-400"
+                >
+                  Destacar publicación
+                </button>
               ))}
             <button
               type="button"

@@ -176,4 +176,24 @@ describe('ProductDetail', () => {
     await userEvent.click(screen.getByRole('button', { name: /Anuncia tu negocio o local Quelvar/ }))
     expect(props.onAdvertise).toHaveBeenCalled()
   })
+
+  it('without the sheets, asks the administrators on WhatsApp to feature or to advertise; edits through its own sheet', async () => {
+    const mine = { ...bata, seller_id: 'me' }
+    const onEdit = vi.fn()
+    const { platform } = renderDetail(mine, {
+      currentUserId: 'me',
+      onPromote: undefined,
+      onAdvertise: undefined,
+      onEdit,
+    })
+    await userEvent.click(screen.getByRole('button', { name: 'Destacar publicación' }))
+    await userEvent.click(screen.getByRole('button', { name: /Anuncia tu negocio o local Quelvar/ }))
+    const [promote, advertise] = platform.externalLinks.opened.map((url) =>
+      new URL(url).searchParams.get('text'),
+    )
+    expect(promote).toContain('Producto: Bata blanca')
+    expect(advertise).toContain('(Espacio en Marketplace)')
+    await userEvent.click(screen.getByRole('button', { name: 'Editar publicación' }))
+    expect(onEdit).toHaveBeenCalledWith(mine)
+  })
 })

@@ -6,6 +6,7 @@
 import { ArrowLeft, Megaphone, Share2, ShoppingBag, Star, Trash2, X } from 'lucide-react'
 import { useId } from 'react'
 import type { Product } from '../../backend/records'
+import { usePlatform } from '../../platform/PlatformContext'
 import { useMarketplaceServices } from '../MarketplaceServices'
 import {
   formatLongDate,
@@ -15,6 +16,7 @@ import {
   isProductOwner,
   isProductSold,
 } from '../productRules'
+import { getAdvertiseWhatsAppUrl, getPromoteWhatsAppUrl } from '../promotion/adminWhatsApp'
 import { productPhotos, recommendedProducts } from './detailRules'
 import { ProductGallery } from './ProductGallery'
 import { SellerBox } from './SellerBox'
@@ -34,6 +36,7 @@ export interface ProductDetailProps {
   onPromote?: ((product: Product) => void) | undefined
   onAdvertise?: (() => void) | undefined
   onShare?: ((product: Product) => void) | undefined
+  onEdit?: ((product: Product) => void) | undefined
 }
 
 const BUTTON = 'focus-visible:outline-2 focus-visible:outline-sky-400'
@@ -49,7 +52,17 @@ export function ProductDetail(props: ProductDetailProps) {
   const featured = isProductFeatured(product, now())
   const owner = isProductOwner(product, currentUserId)
   const photos = productPhotos(product, normalizeMediaUrl)
+  const { externalLinks } = usePlatform()
   const share = () => props.onShare?.(product)
+  // Without the sheets, the administrators are asked on WhatsApp.
+  const promote = () =>
+    props.onPromote
+      ? props.onPromote(product)
+      : externalLinks.open(getPromoteWhatsAppUrl({ productTitle: product.title }))
+  const advertise = () =>
+    props.onAdvertise
+      ? props.onAdvertise()
+      : externalLinks.open(getAdvertiseWhatsAppUrl('Espacio en Marketplace'))
   const remove = () => {
     props.onDelete(product.id)
     props.onClose()
@@ -133,15 +146,18 @@ export function ProductDetail(props: ProductDetailProps) {
                   (featured ? (
                     <span className="text-sm font-bold text-amber-300">Publicación destacada activa</span>
                   ) : (
-                    props.onPromote && (
-                      <button type="button" onClick={() => props.onPromote?.(product)} className={PROMOTE}>
-                        Destacar publicación
-                      </button>
-                    )
+                    <button type="button" onClick={promote} className={PROMOTE}>
+                      Destacar publicación
+                    </button>
                   ))}
                 <button type="button" onClick={() => props.onToggleSold(product)} className={SECONDARY}>
                   {sold ? 'Marcar disponible' : 'Marcar como vendido'}
                 </button>
+                {props.onEdit && (
+                  <button type="button" onClick={() => props.onEdit?.(product)} className={SECONDARY}>
+                    Editar publicación
+                  </button>
+                )}
                 <DeleteButton onDelete={remove} />
               </>
             ) : (
@@ -160,24 +176,22 @@ export function ProductDetail(props: ProductDetailProps) {
 
           <SellerBox isVerifiedSeller={isVerifiedSeller} seller={seller} />
 
-          {props.onAdvertise && (
-            <button
-              type="button"
-              onClick={props.onAdvertise}
-              className={`flex items-start gap-3 rounded-2xl border border-zinc-800 bg-zinc-900 p-4 text-left hover:bg-zinc-800 ${BUTTON}`}
-            >
-              <Megaphone className="mt-0.5 h-5 w-5 shrink-0 text-amber-300" aria-hidden="true" />
-              <span>
-                <span className="block text-sm font-bold text-zinc-100">
-                  Anuncia tu negocio o local Quelvar
-                </span>
-                <span className="block text-xs text-zinc-400">
-                  Promociona tu fotocopiadora, academia, cafetería o emprendimiento en toda la app. Toca aquí
-                  para cotizar.
-                </span>
+          <button
+            type="button"
+            onClick={advertise}
+            className={`flex items-start gap-3 rounded-2xl border border-zinc-800 bg-zinc-900 p-4 text-left hover:bg-zinc-800 ${BUTTON}`}
+          >
+            <Megaphone className="mt-0.5 h-5 w-5 shrink-0 text-amber-300" aria-hidden="true" />
+            <span>
+              <span className="block text-sm font-bold text-zinc-100">
+                Anuncia tu negocio o local Quelvar
               </span>
-            </button>
-          )}
+              <span className="block text-xs text-zinc-400">
+                Promociona tu fotocopiadora, academia, cafetería o emprendimiento en toda la app. Toca aquí
+                para cotizar.
+              </span>
+            </span>
+          </button>
         </div>
       </div>
 
@@ -192,7 +206,7 @@ export function ProductDetail(props: ProductDetailProps) {
         </button>
         <div className="flex flex-1 justify-end gap-2">
           {owner ? (
-            <PhoneOwnerAction {...props} sold={sold} featured={featured} />
+            <PhoneOwnerAction {...props} sold={sold} featured={featured} promote={promote} />
           ) : (
             <WhatsAppContact product={product} soldLabel="Vendido" className="flex-1" />
           )}
@@ -202,11 +216,13 @@ export function ProductDetail(props: ProductDetailProps) {
   )
 }
 
-function PhoneOwnerAction(props: ProductDetailProps & { sold: boolean; featured: boolean }) {
+function PhoneOwnerAction(
+  props: ProductDetailProps & { sold: boolean; featured: boolean; promote: () => void },
+) {
   const { product, sold, featured } = props
-  if (!sold && !featured && props.onPromote) {
+  if (!sold && !featured) {
     return (
-      <button type="button" onClick={() => props.onPromote?.(product)} className={PROMOTE}>
+      <button type="button" onClick={props.promote} className={PROMOTE}>
         Destacar artículo
       </button>
     )

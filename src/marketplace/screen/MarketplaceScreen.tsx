@@ -99,6 +99,7 @@ export function MarketplaceScreen(props: MarketplaceScreenProps) {
         onPromote={props.onPromote}
         onAdvertise={props.onAdvertise}
         onShare={props.onShareProduct}
+        onEdit={props.onEditProduct}
       />
     )
   }
