@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CommentLikesApi } from '../../backend/commentLikes'
 import type { CommentsApi, NewComment } from '../../backend/comments'
 import type { CommentRecord } from '../../backend/records'
-import { ok } from '../../backend/result'
+import { failed, ok } from '../../backend/result'
 import { createFakePlatform } from '../../platform/fake'
 import { FakeRandom } from '../../platform/fake/random'
 import { PlatformProvider } from '../../platform/PlatformContext'
@@ -194,4 +194,30 @@ describe('PostDetail comment pictures and links', () => {
     expect(onTagClick).toHaveBeenCalledWith('#parcial')
     expect(view.onBack).not.toHaveBeenCalled()
   })
+})
+
+it('an answer to a comment deleted meanwhile says so, keeps the words and lets the answered comment go', async () => {
+  const view = renderOpenPost({ comments: [commentRow('a', null, 'Primero')] })
+  vi.mocked(view.comments.insertComment).mockResolvedValueOnce(
+    failed({
+      code: '23503',
+      message:
+        'insert or update on table "comments" violates foreign key constraint "comments_parent_id_post_id_fkey"',
+    }),
+  )
+  fireEvent.click(await screen.findByRole('button', { name: 'Responder' }))
+  const field = await screen.findByRole('textbox', { name: 'Escribe tu respuesta a @Quelvarino #111...' })
+  fireEvent.change(field, { target: { value: 'Yo igual' } })
+  const reads = vi.mocked(view.comments.readPostComments).mock.calls.length
+  fireEvent.submit(field.closest('form') as HTMLFormElement)
+
+  await waitFor(() =>
+    expect(view.platform.dialogs.calls).toContainEqual({
+      kind: 'alert',
+      message: 'El comentario que respondes ya no existe.',
+    }),
+  )
+  const onThePost = await screen.findByRole('textbox', { name: '¿Qué opinas de esto ve?...' })
+  expect(onThePost).toHaveProperty('value', 'Yo igual')
+  expect(vi.mocked(view.comments.readPostComments).mock.calls.length).toBe(reads + 1)
 })

@@ -5,7 +5,7 @@ import { connectionErrorMessage, friendlyErrorMessage } from '../../media'
 import { createCheckOnline } from '../../media/checkOnline'
 import type { Platform } from '../../platform'
 import { bannedWordsMessage, containsBannedWords } from '../bannedWords'
-import { goneTargetMessage, hasSomethingToSend } from './attachments/attachmentRules'
+import { goneTarget, goneTargetTexts, hasSomethingToSend } from './attachments/attachmentRules'
 import { type CommentAttachment, useCommentAttachment } from './attachments/useCommentAttachment'
 import { commentNotifications, countAfterAdding, type ReplyTarget } from './commentNotifications'
 import { commentAlias, commentPreview } from './commentText'
@@ -75,10 +75,18 @@ export function useCommentSending(
       })
       if (inserted.error) {
         log.error('Error insertando comentario:', inserted.error)
+        const gone = goneTarget(inserted.error)
         alert(
-          goneTargetMessage(inserted.error) ??
-            friendlyErrorMessage(inserted.error, 'No se pudo enviar el comentario. Inténtalo de nuevo.'),
+          gone
+            ? goneTargetTexts[gone]
+            : friendlyErrorMessage(inserted.error, 'No se pudo enviar el comentario. Inténtalo de nuevo.'),
         )
+        // The words and the picture stay; what went is let go, so another try can land.
+        if (gone === 'answered') {
+          setTarget(null)
+          await thread.reload().catch(() => {})
+        }
+        if (gone === 'post') host.onPostUpdated?.()
         return
       }
       const notifications = commentNotifications({

@@ -107,6 +107,8 @@ describe('sending with an attachment', () => {
     await u.click(sendButton())
     await waitFor(() => expect(view.alerts()).toHaveLength(2))
     expect(view.alerts()[1]).toBe(attachmentTexts.postGone)
+    // The wall behind is told, so that the post gone does not linger there.
+    expect(view.onPostUpdated).toHaveBeenCalledOnce()
     expect(field()).toHaveProperty('value', 'Mira esto')
     expect(screen.getByRole('img', { name: 'Foto elegida' })).toBeTruthy()
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { BackendError } from '../../../backend/result'
 import { isAcceptedImage } from '../../../media'
-import { attachmentTexts, goneTargetMessage, hasSomethingToSend, judgeCommentPhoto } from './attachmentRules'
+import {
+  attachmentTexts,
+  type GoneTarget,
+  goneTarget,
+  hasSomethingToSend,
+  judgeCommentPhoto,
+} from './attachmentRules'
 
 describe('judgeCommentPhoto', () => {
   it.each([
@@ -38,8 +44,8 @@ it.each<[string, boolean, boolean]>([
   expect(hasSomethingToSend(text, attached)).toBe(expected)
 })
 
-describe('goneTargetMessage', () => {
-  it.each<[string, BackendError, string | null]>([
+describe('goneTarget', () => {
+  it.each<[string, BackendError, GoneTarget | null]>([
     [
       'the post was deleted',
       {
@@ -48,7 +54,7 @@ describe('goneTargetMessage', () => {
           'insert or update on table "comments" violates foreign key constraint "comments_post_id_fkey"',
         details: 'Key (post_id)=(5f0c…) is not present in table "posts".',
       },
-      attachmentTexts.postGone,
+      'post',
     ],
     [
       'the answered comment was deleted',
@@ -58,11 +64,11 @@ describe('goneTargetMessage', () => {
           'insert or update on table "comments" violates foreign key constraint "comments_parent_id_post_id_fkey"',
         details: null,
       },
-      attachmentTexts.answeredGone,
+      'answered',
     ],
     ['another refusal', { code: '23514', message: 'new row violates check constraint' }, null],
     ['a network failure', { message: 'Failed to fetch' }, null],
   ])('%s', (_, error, message) => {
-    expect(goneTargetMessage(error)).toBe(message)
+    expect(goneTarget(error)).toBe(message)
   })
 })

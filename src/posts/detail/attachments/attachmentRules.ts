@@ -38,12 +38,19 @@ export function hasSomethingToSend(text: string, hasAttachment: boolean): boolea
 
 const FOREIGN_KEY_VIOLATION = '23503'
 
+export type GoneTarget = 'post' | 'answered'
+
+export const goneTargetTexts: Record<GoneTarget, string> = {
+  post: attachmentTexts.postGone,
+  answered: attachmentTexts.answeredGone,
+}
+
 /**
- * The words for an insert the database refused because what it points at is gone: the post
- * (deleted while the detail was open) or the comment being answered. Null for any other refusal.
+ * What an insert the database refused points at that is gone: the post (deleted while the detail
+ * was open) or the comment being answered. Null for any other refusal.
  */
-export function goneTargetMessage(error: BackendError): string | null {
+export function goneTarget(error: BackendError): GoneTarget | null {
   if (error.code !== FOREIGN_KEY_VIOLATION) return null
   const said = `${error.message} ${error.details ?? ''}`
-  return said.includes('parent_id') ? attachmentTexts.answeredGone : attachmentTexts.postGone
+  return said.includes('parent_id') ? 'answered' : 'post'
 }

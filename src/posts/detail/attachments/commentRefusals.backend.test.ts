@@ -3,7 +3,7 @@ import { type SignedIn, signUpConfirmed } from '../../../../server/auth/testing'
 import type { RunningStack } from '../../../../server/stack'
 import { startTestStack } from '../../../../server/testing/stack'
 import { createCommentsApi } from '../../../backend/comments'
-import { attachmentTexts, goneTargetMessage } from './attachmentRules'
+import { goneTarget } from './attachmentRules'
 
 // The app's own client is built for the web view; here each student gets a client of the stack.
 vi.mock('../../../backend/client', () => ({ supabase: {} }))
@@ -49,7 +49,7 @@ it('a comment on a post deleted meanwhile is refused in words that say so', asyn
   const postId = await newPost()
   await author.client.from('posts').delete().eq('id', postId)
   const refused = await createCommentsApi(reader.client).insertComment(comment(postId, reader))
-  expect(refused.error && goneTargetMessage(refused.error)).toBe(attachmentTexts.postGone)
+  expect(refused.error && goneTarget(refused.error)).toBe('post')
 })
 
 it('an answer to a comment deleted meanwhile is refused in words that say so', async () => {
@@ -60,5 +60,5 @@ it('an answer to a comment deleted meanwhile is refused in words that say so', a
   const refused = await createCommentsApi(reader.client).insertComment(
     comment(postId, reader, answered.data as string),
   )
-  expect(refused.error && goneTargetMessage(refused.error)).toBe(attachmentTexts.answeredGone)
+  expect(refused.error && goneTarget(refused.error)).toBe('answered')
 })
