@@ -31,6 +31,15 @@ beforeAll(async () => {
     .single()
   if (error) throw new Error(error.message)
   productId = data.id
+  // The other student sells too: the refusals below are for their own reason.
+  const listed = await other.client.from('products').insert({
+    seller_id: other.user.id,
+    title: 'Calculadora',
+    price: 20,
+    category: 'Electrónica y Calculadoras',
+    whatsapp_number: '593991234568',
+  })
+  if (listed.error) throw new Error(listed.error.message)
 })
 
 afterAll(async () => {
@@ -100,6 +109,10 @@ describe('seller ratings against the local backend', () => {
     [
       'without signing in',
       () => ({ client: clientFor(stack), sellerId: other.user.id, raterId: buyer.user.id, rating: 5 }),
+    ],
+    [
+      'of a student who never listed anything',
+      () => ({ client: seller.client, sellerId: buyer.user.id, raterId: seller.user.id, rating: 5 }),
     ],
   ])('refuses a rating %s', async (_name, make) => {
     const { client, ...rating } = make()
