@@ -4,7 +4,7 @@ import type { AdminSection } from '../../../admin/sections'
 import type { Wall } from '../../../backend/posts/read'
 import type { Faculty, PostRecord, Product } from '../../../backend/records'
 import type { Walls } from '../../../feed/useWalls'
-import { MarketplaceScreen } from '../../../marketplace/screen/MarketplaceScreen'
+import { MarketplaceScreen, type SellerStanding } from '../../../marketplace/screen/MarketplaceScreen'
 import { PostDetail } from '../../../posts/detail/PostDetail'
 import { productSharePayload } from '../../../sharing/settings'
 import type { Tab } from '../types'
@@ -39,7 +39,7 @@ export interface MarketplaceHost {
   initialProductId: string | null
   onConsumedInitialProduct: () => void
   onNavigateToAdmin: () => void
-  onSell: () => void
+  onSell: (standing: SellerStanding) => void
   onEditProduct: (product: Product) => void
   onPromote: (product: Product) => void
   onAdvertise: () => void
@@ -56,7 +56,8 @@ export const marketplaceHostOf = (shell: Shell): MarketplaceHost => ({
     shell.view.setAdminInitialTab('marketplace')
     shell.actions.switchTab('admin')
   },
-  onSell: () => shell.sheets.setSheet('sellProduct', { product: null }),
+  // The seller's listings for sale and verified standing: the sheet advises an upgrade with them.
+  onSell: (standing) => shell.sheets.setSheet('sellProduct', { product: null, ...standing }),
   onEditProduct: (product) => shell.sheets.setSheet('sellProduct', { product }),
   onPromote: (product) => shell.sheets.setSheet('promote', { product, kind: 'featured' }),
   onAdvertise: () => shell.sheets.setSheet('advertise', true),
