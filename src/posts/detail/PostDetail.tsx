@@ -222,6 +222,7 @@ export function PostDetail(props: PostDetailProps) {
         onCancelReply={() => sending.setTarget(null)}
         sending={sending.sending}
         onSend={() => void sending.send()}
+        attachment={sending.attachment}
       />
     </div>
   )
