@@ -9,18 +9,18 @@
 -- Nobody is told twice: when the answered comment is by the post's author, the reply
 -- notification is the only one they get. The sender must not learn from this who wrote the
 -- answered comment: the insert's answer never depends on it (every notification is written
--- after the comment, in a trigger whose failures are swallowed), and the work is the same in
--- both cases: the post author's notification is written in full either way and, when it would
--- tell them twice, rolled back at the end of its own subtransaction (with its admission
--- fingerprint, its actor and its realtime change), so the same rows are inserted, checked and
--- indexed whoever wrote the answered comment.
---
+-- after the comment, in a trigger whose failures are swallowed), and the work differs as little
+-- as it can: the post author's notification goes through the same call and subtransaction
+-- either way and is only left out at the insert. (Writing it and then rolling it back costs
+-- more than the insert itself on PostgreSQL: the raised exception and the aborted
+-- subtransaction made the held-back case the slower one, a signal of its own.)
+
 -- The actor of every notification still goes to private.notification_actors, never into the
 -- row, so the author of an anonymous post answering in its thread stays unknown to the student
 -- they answer: the row, its realtime delivery and its push carry no actor.
 
--- Writes one personal notification as the database, or, with p_keep false, does all of that
--- work and then takes it back. Failures never undo the action told of.
+-- Writes one personal notification as the database; with p_keep false it comes this far and
+-- writes nothing. Failures never undo the action told of.
 create or replace function private.write_notification(
   p_user_id uuid,
   p_actor_id uuid,
@@ -36,18 +36,14 @@ security definer
 set search_path = ''
 as $$
 begin
-  insert into public.notifications
-    (user_id, actor_id, post_id, comment_id, type, title, message, content, content_preview, resource_url)
-  values (p_user_id, p_actor_id, p_post_id, p_comment_id, p_type, private.notification_title(p_type),
-          p_message, p_message, p_message, '/post/' || p_post_id::text);
-  if not p_keep then
-    raise exception using errcode = 'QV001';
+  if p_keep then
+    insert into public.notifications
+      (user_id, actor_id, post_id, comment_id, type, title, message, content, content_preview, resource_url)
+    values (p_user_id, p_actor_id, p_post_id, p_comment_id, p_type, private.notification_title(p_type),
+            p_message, p_message, p_message, '/post/' || p_post_id::text);
   end if;
-exception
-  when sqlstate 'QV001' then
-    null;
-  when others then
-    raise warning 'Aviso guardando notificación: %', sqlerrm;
+exception when others then
+  raise warning 'Aviso guardando notificación: %', sqlerrm;
 end;
 $$;
 

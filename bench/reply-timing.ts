@@ -1,0 +1,111 @@
+/**
+ * Whether the time a reply takes tells who wrote the comment it answers. On a named post the
+ * database tells the answered comment's author and the post's author, or only one of them when
+ * the post's author wrote the answered comment; the replier must not tell those cases apart.
+ * The same reply insert (with `?select=id`, as the thread sends it) to a comment of the post's
+ * author and to a comment of another student, interleaved, through the local stack's REST
+ * layer. Prints, for several rounds, the median and 90th percentile of each and their ratio
+ * (1.00 is no signal); the reply to the other student's comment is the reference.
+ *
+ *   npx tsx bench/reply-timing.ts [--database-url postgres://…] [--requests 600] [--rounds 3]
+ */
+import { signUpConfirmed } from '../server/auth/testing'
+import { startStack } from '../server/stack'
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`)
+  return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN
+}
+
+const databaseUrl = process.argv.includes('--database-url') ? option('database-url', '') : undefined
+const requests = Number(option('requests', '600'))
+const rounds = Number(option('rounds', '3'))
+
+const stack = await startStack({
+  port: 0,
+  ...(databaseUrl ? { databaseUrl } : { memory: true }),
+  env: process.env,
+})
+try {
+  // Hundreds of replies from one student in a minute: the flood limits would refuse them.
+  await stack.db.query(`update private.settings set value = '0' where key like 'rate\\_limit\\_%'`)
+  const password = 'Clave-segura-2026'
+  const [author, replier, other] = await Promise.all(
+    ['autora', 'curioso', 'otra'].map((name) =>
+      signUpConfirmed(stack, `${name}.respuesta@${stack.settings.institutionalEmailDomain}`, password),
+    ),
+  )
+  if (!author || !replier || !other) throw new Error('no accounts')
+  const post = await author.client
+    .from('posts')
+    .insert({ author_id: author.user.id, content: 'Pregunta abierta', alias: 'Estudiante Quelvarino' })
+    .select('id')
+    .single()
+  const postId = post.data?.id as string
+  const commentBy = async (who: typeof author) => {
+    const made = await who.client
+      .from('comments')
+      .insert({ post_id: postId, author_id: who.user.id, content: 'Mi opinión', alias: 'Quelvarino #123' })
+      .select('id')
+      .single()
+    return made.data?.id as string
+  }
+  const byAuthor = await commentBy(author)
+  const byOther = await commentBy(other)
+
+  const reply = async (parentId: string): Promise<number> => {
+    const start = performance.now()
+    const answer = await fetch(`${stack.url}/rest/v1/comments?select=id`, {
+      method: 'POST',
+      headers: {
+        apikey: stack.anonKey,
+        Authorization: `Bearer ${replier.session.access_token}`,
+        'Content-Type': 'application/json',
+        Prefer: 'return=representation',
+      },
+      body: JSON.stringify({
+        post_id: postId,
+        parent_id: parentId,
+        author_id: replier.user.id,
+        content: '¿quién eres?',
+        alias: 'Quelvarino #404',
+        likes_count: 0,
+      }),
+    })
+    await answer.text()
+    if (answer.status !== 201) throw new Error(`respuesta inesperada: ${answer.status}`)
+    return performance.now() - start
+  }
+
+  // Warm-up, then the two cases in alternation so that drift hits both alike.
+  for (let i = 0; i < 40; i++) await reply(i % 2 ? byAuthor : byOther)
+  console.log('round  post author median/p90 ms   other median/p90 ms   ratio median  ratio p90')
+  for (let round = 1; round <= rounds; round++) {
+    const toAuthor: number[] = []
+    const reference: number[] = []
+    for (let i = 0; i < requests; i++) {
+      if (i % 2) toAuthor.push(await reply(byAuthor))
+      else reference.push(await reply(byOther))
+    }
+    const [am, ap, rm, rp] = [
+      percentile(toAuthor, 0.5),
+      percentile(toAuthor, 0.9),
+      percentile(reference, 0.5),
+      percentile(reference, 0.9),
+    ]
+    console.log(
+      `${String(round).padStart(5)}  ${am.toFixed(2).padStart(13)} / ${ap.toFixed(2).padStart(6)}   ${rm
+        .toFixed(2)
+        .padStart(8)} / ${rp.toFixed(2).padStart(6)}   ${(am / rm).toFixed(3).padStart(12)}  ${(ap / rp)
+        .toFixed(3)
+        .padStart(9)}`,
+    )
+  }
+} finally {
+  await stack.close()
+}
