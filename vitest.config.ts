@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config'
 
+// Journeys whose writes every other journey would see (a campus-wide pinned announcement, a
+// notice in every bell): they run after the others, on a backend of their own.
+const RUN_WIDE_JOURNEYS = ['e2e/adminPanel.test.ts']
+
 export default defineConfig({
   test: {
     projects: [
@@ -24,6 +28,17 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          exclude: [...RUN_WIDE_JOURNEYS, 'node_modules/**'],
+          environment: 'node',
+          globalSetup: ['e2e/globalSetup.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        test: {
+          name: 'e2e-run-wide',
+          include: RUN_WIDE_JOURNEYS,
           environment: 'node',
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 90_000,

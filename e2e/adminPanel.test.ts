@@ -11,9 +11,23 @@ beforeAll(async () => {
 })
 afterAll(() => browser?.close())
 
+/**
+ * The account's role shows the button at once, but the tab opens only once the profile has
+ * said who this is: a tap before that stays on the wall, so it is tapped until the panel shows.
+ */
 async function openPanel(page: Page) {
-  await page.getByRole('button', { name: /Panel SuperAdmin/ }).click()
-  await page.getByRole('heading', { name: 'Panel Super Administrador' }).waitFor()
+  const button = page.getByRole('button', { name: /Panel SuperAdmin/ })
+  const heading = page.getByRole('heading', { name: 'Panel Super Administrador' })
+  await expect
+    .poll(
+      async () => {
+        if (await heading.isVisible()) return true
+        if (await button.isVisible()) await button.click()
+        return heading.isVisible()
+      },
+      { timeout: 30_000, interval: 500 },
+    )
+    .toBe(true)
 }
 
 it('the super-admin deletes a reported post with a reason, pins an announcement and sends a notice to every bell', async () => {
@@ -23,15 +37,13 @@ it('the super-admin deletes a reported post with a reason, pins an announcement 
   const reported = `Publicación que incumple las normas ${Date.now()}`
   const postId = await publishPost(author, reported)
   const kept = `Publicación que se queda ${Date.now()}`
-  await publishPost(author, kept)
-  const filed = await reporter.client
-    .from('reports')
-    .insert({
-      post_id: postId,
-      reporter_id: reporter.userId,
-      reason: 'Contenido ofensivo',
-      status: 'pending',
-    })
+  await publishPost(reporter, kept)
+  const filed = await reporter.client.from('reports').insert({
+    post_id: postId,
+    reporter_id: reporter.userId,
+    reason: 'Contenido ofensivo',
+    status: 'pending',
+  })
   expect(filed.error).toBeNull()
 
   // The reported post, reviewed and deleted from the panel.
