@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import { AccountsBackendProvider } from '../accounts/AccountsBackend'
 import { AdServicesProvider } from '../ads/AdServices'
+import { MarketplaceServicesProvider } from '../marketplace/MarketplaceServices'
 import { SellingServicesProvider } from '../marketplace/sell/SellingServices'
 import { NotificationServicesProvider } from '../notifications/NotificationServices'
 import { CardServicesProvider } from '../posts/card/cardServices'
@@ -19,7 +20,11 @@ export function AppServicesProvider({ services, children }: { services: AppServi
             <AccountsBackendProvider backend={services.accounts}>
               <NotificationServicesProvider services={services.notifications}>
                 <SellingServicesProvider services={services.selling}>
-                  <AdServicesProvider services={services.ads}>{children}</AdServicesProvider>
+                  <AdServicesProvider services={services.ads}>
+                    <MarketplaceServicesProvider services={services.marketplace}>
+                      {children}
+                    </MarketplaceServicesProvider>
+                  </AdServicesProvider>
                 </SellingServicesProvider>
               </NotificationServicesProvider>
             </AccountsBackendProvider>

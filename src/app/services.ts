@@ -6,6 +6,7 @@
 import { type AccountsBackend, appAccountsBackend } from '../accounts/AccountsBackend'
 import { type AdServices, createAdServices } from '../ads/AdServices'
 import { pushTokenApi } from '../backend/pushToken'
+import { appMarketplaceServices, type MarketplaceServices } from '../marketplace/MarketplaceServices'
 import { defaultSellingServices, type SellingServices } from '../marketplace/sell/SellingServices'
 import { createNotificationServices, type NotificationServices } from '../notifications/NotificationServices'
 import { createNativePush } from '../notifications/push/nativePush'
@@ -25,6 +26,7 @@ export interface AppServices {
   notifications: NotificationServices
   selling: SellingServices
   ads: AdServices
+  marketplace: MarketplaceServices
 }
 
 export function createAppServices(platform: Platform): AppServices {
@@ -42,5 +44,6 @@ export function createAppServices(platform: Platform): AppServices {
     notifications: createNotificationServices(storage.device),
     selling: defaultSellingServices(platform),
     ads: createAdServices(),
+    marketplace: appMarketplaceServices,
   }
 }

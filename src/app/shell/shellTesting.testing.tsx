@@ -12,6 +12,7 @@ import { BLANK_POST } from '../../backend/records.testing'
 import { ok } from '../../backend/result'
 import type { AuthEventName, SessionUser } from '../../backend/session'
 import { config } from '../../config'
+import type { MarketplaceServices } from '../../marketplace/MarketplaceServices'
 import { createNotificationServices } from '../../notifications/NotificationServices'
 import { createFakePlatform, type FakePlatformOptions } from '../../platform/fake'
 import { PlatformProvider } from '../../platform/PlatformContext'
@@ -175,6 +176,7 @@ function shellFixture(setup: ShellSetup) {
     notifications: createNotificationServices(built.shell.device, quietNotifications, () => now),
     // Ads shown here count nothing: their own tests cover the counting.
     ads: { ...built.ads, metrics: { trackAdImpression: vi.fn(), trackAdClick: vi.fn() } },
+    marketplace: quietMarketplace(setup.products ?? [], () => now),
   }
   const adminServices = quietAdminServices(platform)
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -203,6 +205,22 @@ function shellFixture(setup: ShellSetup) {
       now += ms
     },
     stored: (key: string) => platform.storage.persistent.getItem(key),
+  }
+}
+
+/** The marketplace over the given products, writing and counting nothing. */
+function quietMarketplace(products: Product[], now: () => number): MarketplaceServices {
+  const page = ok({ products, hasMore: false })
+  return {
+    products: { readProductsPage: vi.fn(async () => page), searchProducts: vi.fn(async () => page) },
+    writes: { setProductStatus: vi.fn(async () => ok(null)), deleteProduct: vi.fn(async () => ok(null)) },
+    ratings: { readSellerRatings: vi.fn(async () => ok([])), rateSeller: vi.fn(async () => ok(null)) },
+    verifiedSellers: { fetchVerifiedSellerIds: vi.fn(async () => new Set<string>()) },
+    promotions: { fetchPendingFeaturedProductIds: vi.fn(async () => new Set<string>()) },
+    ads: { fetchActiveAds: vi.fn(async () => ok([])) },
+    tracking: { trackProductView: vi.fn(), trackProductWhatsAppClick: vi.fn() },
+    normalizeMediaUrl: (url) => url ?? '',
+    now,
   }
 }
 
