@@ -28,7 +28,7 @@ export interface PromotionCheckoutProps {
 }
 
 const PRIMARY =
-  'flex items-center justify-center gap-2 rounded-xl bg-sky-700 px-4 py-3 text-sm font-black text-white hover:bg-sky-600 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-sky-400 disabled:opacity-60'
+  'flex items-center justify-center gap-2 rounded-xl bg-sky-700 px-4 py-3 text-sm font-black text-white hover:bg-sky-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-sky-400 disabled:opacity-60'
 const SECONDARY =
   'flex items-center justify-center gap-2 rounded-xl border border-zinc-700 px-4 py-3 text-sm font-bold text-zinc-200 hover:bg-zinc-900 focus-visible:outline-2 focus-visible:outline-sky-400 disabled:opacity-60'
 

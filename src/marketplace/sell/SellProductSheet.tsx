@@ -300,7 +300,7 @@ export function SellProductSheet(props: SellProductSheetProps) {
           <button
             type="submit"
             disabled={submitting || photos.processing}
-            className="flex flex-[2] items-center justify-center gap-2 rounded-xl bg-sky-700 px-4 py-3 text-sm font-black text-white hover:bg-sky-600 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-sky-400 disabled:opacity-60"
+            className="flex flex-[2] items-center justify-center gap-2 rounded-xl bg-sky-700 px-4 py-3 text-sm font-black text-white hover:bg-sky-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-sky-400 disabled:opacity-60"
           >
             {submitting && <Spinner />}
             {submitting

@@ -1,0 +1,176 @@
+/**
+ * A seller in the marketplace: a product listed with two photos through the sell sheet (stored
+ * after both arrived), found in the marketplace, edited, featured through a paid plan with a
+ * receipt photo, and marked sold. The title carries a mark of this run: the backend is shared.
+ */
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { DESKTOP, expectAccessible, PHONE } from './a11y'
+import { launchBrowser } from './browser'
+import { FICA, openApp, signIn, signUpStudent } from './journey'
+import { drawPhotos } from './postsKit'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => browser?.close())
+
+interface StoredProduct {
+  id: string
+  title: string
+  price: number
+  description: string | null
+  category: string
+  faculty_id: string | null
+  whatsapp_number: string
+  status: string
+  image_url: string | null
+  image_urls: string[]
+}
+
+it('a seller lists a product with two photos, edits it, pays to feature it with a receipt and marks it sold', async () => {
+  const mark = `S${Date.now().toString(36)}`
+  const title = `Bata de laboratorio ${mark}`
+  const seller = await signUpStudent('vendedor.batas', FICA.id)
+  const { page, problems, context } = await openApp(browser)
+  // The administrators' chat would open outside; answered here, the journey never leaves the machine.
+  await context.route('https://wa.me/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+  )
+  await signIn(page, seller.email, seller.password)
+  const nav = page.getByRole('navigation', { name: 'Navegación principal' })
+  await nav.getByRole('button', { name: 'Marketplace' }).click()
+  await page.getByRole('heading', { name: 'Marketplace Quelvarino' }).waitFor()
+
+  await page.getByRole('button', { name: 'Vender artículo' }).click()
+  const sheet = page.getByRole('dialog', { name: 'Vender en Marketplace' })
+  await sheet.getByText('Fotos del artículo (0/5):').waitFor()
+  await expectAccessible(page, 'sell sheet')
+  const photos = await drawPhotos(page, [
+    { name: 'bata-frente.png', type: 'image/png', width: 2400, height: 1600 },
+    { name: 'bata-espalda.jpg', type: 'image/jpeg', width: 900, height: 1200 },
+  ])
+  await sheet.getByLabel('Elegir fotos del artículo').setInputFiles(photos)
+  await sheet.getByText('2/5', { exact: true }).waitFor()
+  await sheet.getByText('Principal', { exact: true }).waitFor()
+  await sheet.getByLabel('Título del producto o servicio:').fill(`  ${title}  `)
+  await sheet.getByLabel('Precio ($ USD):').fill('12.50')
+  await sheet.getByLabel('Categoría:').selectOption('Batas y Uniformes')
+  await sheet.getByLabel('WhatsApp de contacto:').fill('099 123 4567')
+  await sheet.getByLabel('Descripción / Estado del artículo:').fill('Talla M, usada un semestre.')
+  await sheet.getByRole('button', { name: 'Publicar Producto' }).click()
+
+  const published = page.getByRole('dialog', { name: 'Tu artículo ya está publicado' })
+  await published.waitFor()
+  await expectAccessible(page, 'sell sheet published panel')
+  const { data: rows } = await seller.client
+    .from('products')
+    .select(
+      'id, title, price, description, category, faculty_id, whatsapp_number, status, image_url, image_urls',
+    )
+    .eq('seller_id', seller.userId)
+  const [stored] = (rows ?? []) as StoredProduct[]
+  expect(rows).toHaveLength(1)
+  expect(stored).toMatchObject({
+    title,
+    price: 12.5,
+    description: 'Talla M, usada un semestre.',
+    category: 'Batas y Uniformes',
+    faculty_id: FICA.id,
+    whatsapp_number: '593991234567',
+    status: 'available',
+  })
+  expect(stored?.image_urls).toHaveLength(2)
+  expect(stored?.image_url).toBe(stored?.image_urls[0])
+  // Both photos arrived in the store, compressed to WebP.
+  for (const url of stored?.image_urls ?? []) {
+    const answer = await fetch(url)
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('content-type')).toBe('image/webp')
+  }
+  await published.getByRole('button', { name: 'Solo ver en Marketplace' }).click()
+  await published.waitFor({ state: 'detached' })
+
+  const cards = page.getByRole('list', { name: 'Artículos' }).getByRole('article')
+  await page.getByRole('searchbox', { name: 'Buscar artículos' }).fill(mark.toLowerCase())
+  const card = cards.filter({ hasText: title })
+  await card.getByText('$12.50').waitFor()
+  await expectAccessible(page, 'marketplace with the new listing')
+
+  // Editing from the open listing (its actions panel shows on a wide screen): the price goes down
+  // and the back photo leaves.
+  await page.setViewportSize(DESKTOP)
+  await card.getByRole('button', { name: title }).click()
+  await page.getByRole('heading', { level: 1, name: title }).waitFor()
+  await page.getByRole('button', { name: 'Editar publicación' }).click()
+  const edit = page.getByRole('dialog', { name: 'Editar artículo' })
+  await edit.getByText('2/5', { exact: true }).waitFor()
+  await expectAccessible(page, 'edit listing sheet')
+  await edit.getByRole('button', { name: 'Eliminar foto 2' }).click()
+  await edit.getByLabel('Precio ($ USD):').fill('10')
+  await edit.getByRole('button', { name: 'Guardar cambios' }).click()
+  await edit.waitFor({ state: 'detached' })
+  const { data: edited } = await seller.client
+    .from('products')
+    .select('price, image_url, image_urls')
+    .eq('id', stored?.id)
+    .single()
+  expect(edited).toEqual({ price: 10, image_url: stored?.image_urls[0], image_urls: [stored?.image_urls[0]] })
+  await page.getByRole('button', { name: 'Cerrar vista' }).click()
+  await page.setViewportSize(PHONE)
+  // The tab is made afresh on entry and reads the listing as it now is.
+  await nav.getByRole('button', { name: 'Para vos ve' }).click()
+  await nav.getByRole('button', { name: 'Marketplace' }).click()
+  await page.getByRole('searchbox', { name: 'Buscar artículos' }).fill(mark.toLowerCase())
+  await card.getByText('$10.00').waitFor()
+
+  // Featuring: the week plan paid into the Pichincha account, with a reference and the receipt photo.
+  await card.getByRole('button', { name: 'Destacar publicación' }).click()
+  const checkout = page.getByRole('dialog', { name: 'Destaca tu anuncio en La Mareola Quelvar' })
+  await checkout.getByRole('img', { name: 'QR DeUna Corvela Quelvar' }).waitFor()
+  await expectAccessible(page, 'promotion checkout')
+  expect(await checkout.getByRole('button', { name: /Plan Semana/ }).getAttribute('aria-pressed')).toBe(
+    'true',
+  )
+  await checkout.getByRole('button', { name: 'Pichincha' }).click()
+  await checkout.getByText('Número de cuenta').waitFor()
+  await checkout.getByRole('textbox', { name: 'Número de comprobante o referencia' }).fill(' TR-8841 ')
+  const [receipt] = await drawPhotos(page, [
+    { name: 'comprobante.png', type: 'image/png', width: 600, height: 900 },
+  ])
+  await checkout.getByLabel('Elegir captura del pago').setInputFiles(receipt ? [receipt] : [])
+  await checkout.getByRole('img', { name: 'Comprobante' }).waitFor()
+  await checkout.getByRole('button', { name: 'Confirmar pago $1.50' }).click()
+  await checkout.getByText('Solicitud de pago enviada').waitFor()
+  await expectAccessible(page, 'promotion checkout registered')
+  const { data: requests } = await seller.client
+    .from('promotion_requests')
+    .select(
+      'request_type, product_id, plan_id, amount_usd, payment_method, reference_code, receipt_url, status',
+    )
+  expect(requests).toEqual([
+    {
+      request_type: 'product_featured',
+      product_id: stored?.id,
+      plan_id: 'week_7d',
+      amount_usd: 1.5,
+      payment_method: 'pichincha',
+      reference_code: 'TR-8841',
+      receipt_url: expect.stringMatching(/\/receipts\/\d+-[0-9a-f]{32}\.webp$/),
+      status: 'pending',
+    },
+  ])
+  expect((await fetch((requests?.[0] as { receipt_url: string }).receipt_url)).status).toBe(200)
+  await checkout.getByRole('button', { name: 'Entendido' }).click()
+  await checkout.waitFor({ state: 'detached' })
+
+  await card.getByRole('button', { name: 'Marcar vendido' }).click()
+  await card.getByRole('button', { name: 'Reactivar' }).waitFor()
+  await expect
+    .poll(
+      async () => (await seller.client.from('products').select('status').eq('id', stored?.id).single()).data,
+    )
+    .toEqual({ status: 'sold' })
+  expect(problems).toEqual([])
+})
