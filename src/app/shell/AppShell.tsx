@@ -1,6 +1,7 @@
 /** The app's one top-level screen: the frame around every other screen, and the session behind it. */
 import { Megaphone } from 'lucide-react'
 import { NotificationBell } from '../../notifications/bell/NotificationBell'
+import { ShellProfileScreen } from '../../profile/ShellProfileScreen'
 import { OfflineBanner, useConnectivity } from '../connectivity'
 import { BottomNav } from './frame/BottomNav'
 import { CardSheets } from './frame/CardSheets'
@@ -61,6 +62,7 @@ export function AppShell() {
             onClosePost={actions.closePostDetail}
             onBackToFeed={actions.onBackToFeed}
             renderFeed={(wall) => <ShellFeedScreen wall={wall} shell={shell} />}
+            renderProfile={() => <ShellProfileScreen shell={shell} />}
             detail={detailHostOf(shell)}
             admin={adminHostOf(shell)}
             marketplace={marketplaceHostOf(shell)}

@@ -30,6 +30,8 @@ export interface MainColumnProps {
   admin?: AdminHost | undefined
   /** What the marketplace needs of the shell. */
   marketplace?: MarketplaceHost | undefined
+  /** The profile tab's screen. */
+  renderProfile?: (() => ReactNode) | undefined
 }
 
 export interface MarketplaceHost {
@@ -148,7 +150,15 @@ export function MainColumn(props: MainColumnProps) {
   )
 }
 
-function TabScreen({ tab, isSuperAdmin, onBackToFeed, renderFeed, admin, marketplace }: MainColumnProps) {
+function TabScreen({
+  tab,
+  isSuperAdmin,
+  onBackToFeed,
+  renderFeed,
+  renderProfile,
+  admin,
+  marketplace,
+}: MainColumnProps) {
   switch (tab) {
     case 'general':
     case 'faculty':
@@ -160,7 +170,7 @@ function TabScreen({ tab, isSuperAdmin, onBackToFeed, renderFeed, admin, marketp
         <PendingScreen title="Marketplace Quelvarino" />
       )
     case 'profile':
-      return <PendingScreen title="Mi Perfil" />
+      return renderProfile ? renderProfile() : <PendingScreen title="Mi Perfil" />
     case 'admin':
       return isSuperAdmin ? (
         <Suspense fallback={null}>
