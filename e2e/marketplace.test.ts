@@ -107,7 +107,9 @@ it('a buyer finds a listing, contacts the seller on WhatsApp and rates them once
   await expect.poll(async () => await counters(buyer, bataId)).toEqual({ views_count: 1, whatsapp_clicks: 1 })
 
   const sellerBox = page.getByRole('region', { name: 'Vendedor' })
-  await sellerBox.getByRole('radio', { name: '4 estrellas' }).click()
+  // The star itself is what one taps.
+  await sellerBox.locator('label').filter({ hasText: '4 estrellas' }).click()
+  expect(await sellerBox.getByRole('radio', { name: '4 estrellas' }).isChecked()).toBe(true)
   await sellerBox.getByPlaceholder('Opinión breve...').fill('  Entrega puntual en la facultad  ')
   await sellerBox.getByRole('button', { name: 'Calificar' }).click()
   await sellerBox.getByRole('form').waitFor({ state: 'detached' })

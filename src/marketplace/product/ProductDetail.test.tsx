@@ -98,7 +98,7 @@ describe('ProductDetail', () => {
     const form = await within(seller()).findByRole('form', {
       name: '¿Hiciste trato con este vendedor? Califícalo:',
     })
-    expect(within(form).getByRole('radio', { name: '5 estrellas' }).getAttribute('aria-checked')).toBe('true')
+    expect((within(form).getByRole('radio', { name: '5 estrellas' }) as HTMLInputElement).checked).toBe(true)
     await userEvent.click(within(form).getByRole('radio', { name: '4 estrellas' }))
     await userEvent.type(within(form).getByPlaceholderText('Opinión breve...'), '  Muy puntual  ')
     await userEvent.click(within(form).getByRole('button', { name: 'Calificar' }))

@@ -53,6 +53,7 @@ function RatingForm({ seller }: { seller: SellerBoxProps['seller'] }) {
   const [failed, setFailed] = useState(false)
   const headingId = useId()
   const commentId = useId()
+  const starsName = useId()
 
   const submit = async (event: FormEvent) => {
     event.preventDefault()
@@ -71,25 +72,29 @@ function RatingForm({ seller }: { seller: SellerBoxProps['seller'] }) {
       <p id={headingId} className="text-sm font-semibold text-zinc-200">
         ¿Hiciste trato con este vendedor? Califícalo:
       </p>
-      <div role="radiogroup" aria-label="Estrellas" className="flex gap-1">
+      <fieldset className="flex gap-1">
+        <legend className="sr-only">Estrellas</legend>
         {RATING_STARS.map((n) => (
-          // biome-ignore lint/a11y/useSemanticElements: five star buttons read as one choice
-          <button
+          <label
             key={n}
-            type="button"
-            role="radio"
-            aria-checked={stars === n}
-            aria-label={n === 1 ? '1 estrella' : `${n} estrellas`}
-            onClick={() => setStars(n)}
-            className="rounded p-1 focus-visible:outline-2 focus-visible:outline-sky-400"
+            className="cursor-pointer rounded p-1 has-[:focus-visible]:outline-2 has-[:focus-visible]:outline-sky-400"
           >
+            <input
+              type="radio"
+              name={starsName}
+              value={n}
+              checked={stars === n}
+              onChange={() => setStars(n)}
+              className="sr-only"
+            />
+            <span className="sr-only">{n === 1 ? '1 estrella' : `${n} estrellas`}</span>
             <Star
               className={`h-6 w-6 ${n <= stars ? 'fill-amber-400 text-amber-400' : 'text-zinc-500'}`}
               aria-hidden="true"
             />
-          </button>
+          </label>
         ))}
-      </div>
+      </fieldset>
       <label htmlFor={commentId} className="sr-only">
         Opinión breve
       </label>
