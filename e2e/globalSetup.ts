@@ -5,6 +5,7 @@
 import type { TestProject } from 'vitest/node'
 import { allowNextCodeEmail, signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
+import { RELAXED_RATE_LIMITS } from '../server/testing/stack'
 import { serveBuiltApp } from './servedApp'
 
 declare module 'vitest' {
@@ -34,6 +35,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       AUTH_VERIFY_BURST: '500',
       AUTH_EMAIL_BURST: '500',
       AUTH_ACCOUNT_BURST: '500',
+      // Journeys post and comment again within seconds, as one student or many: the database's
+      // flood limits are off here (their own backend tests keep them on).
+      ...RELAXED_RATE_LIMITS,
     },
   })
   const recoveryEmail = 'recupera.e2e@quelvar.edu.ec'

@@ -11,6 +11,7 @@ import { Outbox, type SentEmail, type SentPush } from './dev/outbox'
 import { functionsModule } from './functions'
 import { withCors } from './http/cors'
 import { apiKeys } from './jwt'
+import { applyRateLimitSettings } from './rateLimitSettings'
 import { realtimeModule } from './realtime'
 import { restModule } from './rest'
 import { loadSecrets, type StackSecrets } from './secrets'
@@ -80,6 +81,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   await db.query(`update private.settings set value = $1 where key = 'institutional_email_domain'`, [
     settings.institutionalEmailDomain,
   ])
+  await applyRateLimitSettings(db, env)
   const keys = await apiKeys(secrets.jwtSecret)
 
   const app = new Hono()

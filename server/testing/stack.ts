@@ -1,7 +1,20 @@
 import { randomBytes } from 'node:crypto'
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import pg from 'pg'
+import { RATE_LIMIT_SETTINGS, rateLimitVariable } from '../rateLimitSettings'
 import { type RunningStack, type StackOptions, startStack } from '../stack'
+
+/**
+ * Test files write many posts, comments, products and reports per student within seconds, so
+ * their stacks start with the database's flood limits off (0). A test of the limits passes
+ * `DATABASE_RATE_LIMITS` in its env to keep the values the migration sets.
+ */
+export const RELAXED_RATE_LIMITS: Record<string, string> = Object.fromEntries(
+  RATE_LIMIT_SETTINGS.map((setting) => [rateLimitVariable(setting), '0']),
+)
+export const DATABASE_RATE_LIMITS: Record<string, string> = Object.fromEntries(
+  RATE_LIMIT_SETTINGS.map((setting) => [rateLimitVariable(setting), '']),
+)
 
 /**
  * Starts a stack on a random port for one test file: on PGlite in memory, or, when
@@ -11,7 +24,8 @@ export async function startTestStack(
   options: Omit<StackOptions, 'port' | 'databaseUrl'> = {},
 ): Promise<RunningStack> {
   const serverUrl = process.env.TEST_DATABASE_URL
-  if (!serverUrl) return startStack({ ...options, port: 0, env: { ...process.env, ...options.env } })
+  const env = { ...RELAXED_RATE_LIMITS, ...process.env, ...options.env }
+  if (!serverUrl) return startStack({ ...options, port: 0, env })
   const name = `corvela_test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: serverUrl })
   await admin.connect()
@@ -26,7 +40,7 @@ export async function startTestStack(
       ...options,
       port: 0,
       databaseUrl: url.toString(),
-      env: { ...process.env, ...options.env },
+      env,
     })
   } finally {
     await admin.end()

@@ -66,6 +66,17 @@ describe('friendlyErrorMessage', () => {
       postingTooFastMessage,
     ],
     ['too many requests', new Error('429 Too Many Requests'), postingTooFastMessage],
+    [
+      "the database's daily limit, in its own words",
+      { code: 'QL002', message: 'Llegaste al máximo de 30 publicaciones en 24 horas.' },
+      'Llegaste al máximo de 30 publicaciones en 24 horas.',
+    ],
+    [
+      "the database's comment interval, not told as posting",
+      { code: 'QL003', message: '⏳ Estás comentando demasiado rápido.' },
+      '⏳ Estás comentando demasiado rápido.',
+    ],
+    ['a database limit without words', { code: 'QL005', message: '' }, postingTooFastMessage],
     ['the video upload time-out, as it is', new Error(videoPutTimeoutMessage), videoPutTimeoutMessage],
     ['the video probe time-out, as it is', new Error(videoProbeTimeoutMessage), videoProbeTimeoutMessage],
     [
@@ -96,6 +107,8 @@ describe('isRateLimitFailure', () => {
     ['the posting-too-fast words', 'Estás publicando DEMASIADO RÁPIDO', true],
     ['a rate limit', new Error('Rate limit exceeded'), true],
     ['too many requests', { message: 'Too many requests' }, true],
+    ["the database's daily post limit, by its code", { code: 'QL002', message: 'Llegaste al máximo' }, true],
+    ['another SQLSTATE', { code: 'P0001', message: 'Llegaste al máximo' }, false],
     ['the video upload time-out', new Error(videoPutTimeoutMessage), false],
     ['a bare "espera"', 'Espera un minuto', false],
     ['too many of something else', 'Too many options', false],

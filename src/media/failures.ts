@@ -37,6 +37,11 @@ const NETWORK_FAILURE_WORDS = [
 const RATE_LIMIT_STATUS = 429
 const RATE_LIMIT_CODES = ['over_request_rate_limit', 'over_email_send_rate_limit', 'over_sms_send_rate_limit']
 const RATE_LIMIT_WORDS = ['demasiado rápido', 'rate limit', 'too many requests']
+/**
+ * The database's own flood limits (posts, comments, products, reports) answer SQLSTATEs QL001 to
+ * QL006 with a Spanish sentence of their own, which names the limit and is shown as it is.
+ */
+const DATABASE_LIMIT_CODE = /^QL\d{3}$/
 const BANNED_WORDS = ['normas comunitarias', 'palabras no permitidas', 'banned']
 const SIGN_IN_WORDS = ['jwt', 'token', 'iniciar sesión', 'not authenticated']
 
@@ -65,8 +70,16 @@ function mentions(text: string, words: readonly string[]): boolean {
   return words.some((word) => text.includes(word))
 }
 
+/** Whether the database refused a write for the student's flood limits. */
+export function isDatabaseLimitFailure(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false
+  const { code } = error as { code?: unknown }
+  return typeof code === 'string' && DATABASE_LIMIT_CODE.test(code)
+}
+
 /** Whether the backend refused for too many requests in too little time. */
 export function isRateLimitFailure(error: unknown): boolean {
+  if (isDatabaseLimitFailure(error)) return true
   if (typeof error === 'object' && error !== null) {
     const { status, code } = error as { status?: unknown; code?: unknown }
     if (status === RATE_LIMIT_STATUS) return true
@@ -92,6 +105,7 @@ export function createFailureRules(isBrowserOnline: () => boolean): FailureRules
 
   function friendlyErrorMessage(error: unknown, fallback = unexpectedErrorMessage): string {
     if (isNetworkError(error)) return connectionErrorMessage
+    if (isDatabaseLimitFailure(error)) return messageOf(error) ?? postingTooFastMessage
     if (isRateLimitFailure(error)) return postingTooFastMessage
     const message = messageOf(error)
     if (message === undefined) return fallback

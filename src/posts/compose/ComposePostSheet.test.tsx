@@ -466,6 +466,7 @@ describe('failures keep the draft', () => {
   it.each<[string, BackendError]>([
     ['an HTTP 429 of the backend', { message: '', status: 429 }],
     ["the auth service's limit code", { message: 'Request limit reached', code: 'over_request_rate_limit' }],
+    ["the database's daily post limit", { message: 'Llegaste al máximo de 30 publicaciones', code: 'QL002' }],
   ])('starts the pause on %s', async (_case, error) => {
     const view = renderCompose({ posts: { insertPost: vi.fn(async () => ({ data: null, error })) } })
     await view.user.type(contentField(), 'Otra más')

@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signUpConfirmed } from '../../../server/auth/testing'
 import { reloadSchema } from '../../../server/rest'
 import type { RunningStack } from '../../../server/stack'
-import { startTestStack } from '../../../server/testing/stack'
+import { DATABASE_RATE_LIMITS, startTestStack } from '../../../server/testing/stack'
 import { createPostsWriteApi, type NewPost, type PostsWriteApi } from '../../backend/posts/write'
 import type { PollData } from '../../backend/records'
+import { postingTooFastMessage } from '../../media'
+import { createFailureRules, isRateLimitFailure } from '../../media/failures'
 import { parsePostContent } from '../content'
 
 // The app's own client is built for the web view; the operations run on a client of the stack.
@@ -162,5 +164,28 @@ describe('writing posts on a backend without poll_data', () => {
     const { data, error } = await api.insertPost(post(user.id, { content: 'Sin encuesta' }))
     expect(error).toBeNull()
     expect(data?.row?.content).toBe('Sin encuesta')
+  })
+})
+
+describe('posting again too soon on a backend with its flood limits', () => {
+  let stack: RunningStack
+
+  beforeAll(async () => {
+    stack = await startTestStack({ env: DATABASE_RATE_LIMITS })
+  })
+  afterAll(() => stack?.close())
+
+  it('is refused in words the sheet takes for its pause, and the draft is not stored', async () => {
+    const writer = await studentWriter(stack)
+    expect((await writer.api.insertPost(post(writer.user.id))).error).toBeNull()
+    const { error } = await writer.api.insertPost(post(writer.user.id, { content: 'Otra más' }))
+    expect(error?.code).toBe('QL001')
+    expect(isRateLimitFailure(error)).toBe(true)
+    expect(createFailureRules(() => true).friendlyErrorMessage(error)).toBe(postingTooFastMessage)
+    const stored = await stack.db.query<{ n: string }>(
+      'select count(*)::text as n from public.posts where author_id = $1',
+      [writer.user.id],
+    )
+    expect(stored.rows[0]?.n).toBe('1')
   })
 })
