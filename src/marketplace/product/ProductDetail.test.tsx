@@ -196,4 +196,12 @@ describe('ProductDetail', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Editar publicación' }))
     expect(onEdit).toHaveBeenCalledWith(mine)
   })
+
+  it('offers the device’s back button one close control', async () => {
+    const { props, container } = renderDetail(bata)
+    const controls = container.querySelectorAll<HTMLElement>('[data-modal-close="true"]')
+    expect(controls).toHaveLength(1)
+    controls[0]?.click()
+    expect(props.onClose).toHaveBeenCalledTimes(1)
+  })
 })

@@ -100,6 +100,8 @@ export function ProductDetail(props: ProductDetailProps) {
           type="button"
           onClick={props.onClose}
           aria-label="Cerrar vista"
+          // The device's back button closes the detail through this control.
+          data-modal-close="true"
           title="Cerrar vista"
           className={`absolute -top-2 -right-2 z-10 hidden rounded-full bg-zinc-800 p-2 text-zinc-100 hover:bg-zinc-700 md:block ${BUTTON}`}
         >
