@@ -66,7 +66,12 @@ export function PromotionCheckout(props: PromotionCheckoutProps) {
 
   const photo = product ? firstPhoto(product) : ''
   return (
-    <BottomSheet labelledBy={headingId} close={{ title: checkoutTexts.close, onClose }} closeOnOutsidePress>
+    <BottomSheet
+      labelledBy={headingId}
+      close={{ title: checkoutTexts.close, onClose }}
+      closeOnOutsidePress
+      closedByBack
+    >
       <div className="space-y-5">
         <header className="space-y-2 pr-10">
           <span className="inline-block rounded-full bg-amber-400/15 px-3 py-1 text-[11px] font-black text-amber-300">

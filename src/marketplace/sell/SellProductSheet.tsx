@@ -114,7 +114,7 @@ export function SellProductSheet(props: SellProductSheetProps) {
 
   if (created) {
     return (
-      <BottomSheet labelledBy={headingId} close={{ title: sellTexts.close, onClose }}>
+      <BottomSheet labelledBy={headingId} close={{ title: sellTexts.close, onClose }} closedByBack>
         <SellPublishedPanel
           headingId={headingId}
           onClose={onClose}
@@ -145,7 +145,7 @@ export function SellProductSheet(props: SellProductSheetProps) {
   }
 
   return (
-    <BottomSheet labelledBy={headingId} close={{ title: sellTexts.close, onClose }}>
+    <BottomSheet labelledBy={headingId} close={{ title: sellTexts.close, onClose }} closedByBack>
       <form
         onSubmit={onSubmit}
         onDragOver={onDragOver}
