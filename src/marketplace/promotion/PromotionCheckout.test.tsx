@@ -149,6 +149,24 @@ describe('PromotionCheckout in product mode', () => {
     expect(view.onRequestSubmitted).not.toHaveBeenCalled()
   })
 
+  it('sends an arrived receipt only once when the request is tried again', async () => {
+    const submitPromotionRequest = vi
+      .fn()
+      .mockResolvedValueOnce(failed({ message: 'Fallo temporal' }))
+      .mockResolvedValue({ data: null, error: null })
+    const view = renderCheckout({}, { requests: { submitPromotionRequest } })
+    await view.user.upload(receiptChooser(), image('pago.png'))
+    await view.user.click(button('Confirmar pago $1.50'))
+    expect((await screen.findByRole('alert')).textContent).toBe('Fallo temporal')
+    await view.user.click(button('Confirmar pago $1.50'))
+    await screen.findByText('Solicitud de pago enviada')
+    expect(view.services.uploadImage).toHaveBeenCalledTimes(1)
+    expect(submitPromotionRequest.mock.calls.map(([request]) => request.receipt_url)).toEqual([
+      'https://cdn.test/receipts/1-pago.png',
+      'https://cdn.test/receipts/1-pago.png',
+    ])
+  })
+
   it('tells a failed receipt upload and sends no request', async () => {
     const view = renderCheckout({}, { uploadImage: vi.fn(async () => Promise.reject(new Error(''))) })
     await view.user.upload(receiptChooser(), image('pago.png'))

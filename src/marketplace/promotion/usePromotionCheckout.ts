@@ -53,6 +53,8 @@ export function usePromotionCheckout(inputs: CheckoutInputs) {
   const [sending, setSending] = useState(false)
   const [result, setResult] = useState<CheckoutResult>('none')
   const busy = useRef(false)
+  // The receipt already in the store: a retry after a refused insert does not send it again.
+  const uploaded = useRef<{ file: File; url: string } | null>(null)
   const held = useRef<{ receipt: Receipt | null }>({ receipt: null })
   const latest = useRef(inputs)
   latest.current = inputs
@@ -122,7 +124,12 @@ export function usePromotionCheckout(inputs: CheckoutInputs) {
       const { data: user } = await services.findUser(knownUser)
       if (!user) return setMessage(checkoutRefusals.signedOut)
       const attached = held.current.receipt
-      const receiptUrl = attached ? await services.uploadImage(attached.file, 'receipts') : null
+      let receiptUrl: string | null = null
+      if (attached) {
+        const known = uploaded.current?.file === attached.file ? uploaded.current.url : null
+        receiptUrl = known ?? (await services.uploadImage(attached.file, 'receipts'))
+        uploaded.current = { file: attached.file, url: receiptUrl }
+      }
       const productId = mode === 'product' ? (product?.id ?? null) : null
       const { error } = await services.requests.submitPromotionRequest(
         promotionRequestOf({ requesterId: user.id, mode, productId, plan, method, reference, receiptUrl }),

@@ -262,6 +262,26 @@ describe('SellProductSheet', () => {
     expect(screen.queryByRole('note')).toBeNull()
   })
 
+  it('starts at the student’s faculty once the faculties arrive after opening', async () => {
+    const view = renderSheet({ faculties: [], userFaculty: null })
+    const faculty = field('Facultad de Entrega:') as HTMLSelectElement
+    expect(faculty.value).toBe('')
+    view.view.rerender(
+      <PlatformProvider platform={view.platform}>
+        <SellingServicesProvider services={view.services}>
+          <SellProductSheet
+            currentUser={SELLER}
+            faculties={[ARTES, MED]}
+            userFaculty={MED}
+            onClose={view.onClose}
+          />
+        </SellingServicesProvider>
+      </PlatformProvider>,
+    )
+    await waitFor(() => expect(faculty.value).toBe(MED.id))
+    expect(screen.queryByRole('option', { name: 'Sin facultad' })).toBeNull()
+  })
+
   it('edits an own listing: its values and photos to start, the kept and new photos in order', async () => {
     const product = productRow('p-7', {
       seller_id: SELLER.id,

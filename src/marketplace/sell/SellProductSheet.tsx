@@ -64,6 +64,13 @@ export function SellProductSheet(props: SellProductSheetProps) {
           whatsapp: '',
         },
   )
+  // The faculties (and the student's own) may arrive after the sheet opened: a new listing still
+  // starts at the student's faculty, unless one was chosen meanwhile.
+  const startingFaculty = product ? '' : initialFacultyId(userFaculty, faculties)
+  useEffect(() => {
+    if (startingFaculty === '') return
+    setForm((current) => (current.facultyId === '' ? { ...current, facultyId: startingFaculty } : current))
+  }, [startingFaculty])
   const [initialStored] = useState(() => (product ? storedPhotos(product) : []))
   const photos = useSellPhotos(services, initialStored)
   const [created, setCreated] = useState<CreatedProduct | null>(null)
@@ -241,7 +248,7 @@ export function SellProductSheet(props: SellProductSheetProps) {
             disabled={submitting}
             className={FIELD}
           >
-            {faculties.length === 0 && <option value="">{sellTexts.noFaculty}</option>}
+            {form.facultyId === '' && <option value="">{sellTexts.noFaculty}</option>}
             {faculties.map((faculty) => (
               <option key={faculty.id} value={faculty.id}>
                 {sellTexts.facultyOption(faculty.code, faculty.name)}
