@@ -4,9 +4,11 @@ import type { SessionUser } from '../backend/auth'
 import { usePlatform } from '../platform/PlatformContext'
 import { AnnouncementsSection } from './AnnouncementsSection'
 import { useAdminServices } from './adminServices'
+import { FeaturedSection } from './FeaturedSection'
 import { ReportsSection } from './ReportsSection'
 import { ADMIN_SECTIONS, type AdminSection, DEFAULT_SECTION } from './sections'
 import { useAnnouncements } from './useAnnouncements'
+import { useFeaturedProducts } from './useFeaturedProducts'
 import { useReports } from './useReports'
 
 export interface AdminPanelProps {
@@ -25,6 +27,7 @@ export function AdminPanel({ user, initialTab, onBackToFeed, onContentUpdated }:
   const [section, setSection] = useState<AdminSection>(initialTab ?? DEFAULT_SECTION)
   const [pendingPayments, setPendingPayments] = useState(0)
   const reports = useReports({ services, dialogs, onContentUpdated })
+  const featured = useFeaturedProducts({ services, dialogs, onContentUpdated })
   const announcements = useAnnouncements({ services, dialogs, userId: user?.id ?? null, onContentUpdated })
 
   useEffect(() => {
@@ -96,8 +99,9 @@ export function AdminPanel({ user, initialTab, onBackToFeed, onContentUpdated }:
       </nav>
 
       {section === 'reports' && <ReportsSection reports={reports} />}
+      {section === 'marketplace' && <FeaturedSection featured={featured} />}
       {section === 'announcements' && <AnnouncementsSection announcements={announcements} />}
-      {(section === 'requests' || section === 'ads' || section === 'marketplace') && (
+      {(section === 'requests' || section === 'ads') && (
         <SectionArriving label={ADMIN_SECTIONS.find((entry) => entry.id === section)?.label ?? ''} />
       )}
     </div>

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react'
 import { type AdminAnnouncementsApi, adminAnnouncementsApi } from '../backend/adminAnnouncements'
 import { type AdminModerationApi, adminModerationApi } from '../backend/adminModeration'
+import { type AdminProductsApi, adminProductsApi } from '../backend/adminProducts'
 import { uploadImage } from '../media'
 import { createFailureRules, type FailureRules } from '../media/failures'
 import { localFiles, type Platform } from '../platform'
@@ -12,6 +13,9 @@ import { FEED_POSTS, storageFor } from '../storage'
 export interface AdminServices {
   moderation: AdminModerationApi
   announcements: AdminAnnouncementsApi
+  products: AdminProductsApi
+  /** The device's clock, in ms. */
+  now(): number
   /** Compresses and stores an announcement's picture (one attempt); its public address. */
   uploadAnnouncementImage(file: File): Promise<string>
   /** Local addresses for the previews of picked pictures. */
@@ -26,6 +30,8 @@ export function createAdminServices(platform: Platform, options: Partial<AdminSe
   return {
     moderation: adminModerationApi,
     announcements: adminAnnouncementsApi,
+    products: adminProductsApi,
+    now: () => Date.now(),
     uploadAnnouncementImage: (file) => uploadImage(file, { folder: 'announcements', maxRetries: 0 }),
     files: localFiles,
     forgetCampusWall: () => cache.remove(FEED_POSTS),

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react'
 import { vi } from 'vitest'
 import type { AdminAnnouncementsApi, AnnouncementRow } from '../backend/adminAnnouncements'
 import type { AdminModerationApi, PendingReport } from '../backend/adminModeration'
+import type { AdminProductsApi, FeaturedProductRow } from '../backend/adminProducts'
 import { ok } from '../backend/result'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { FakeLocalFiles } from '../platform/fake/media/files'
@@ -10,6 +11,26 @@ import { PlatformProvider } from '../platform/PlatformContext'
 import { AdminServicesProvider, createAdminServices } from './adminServices'
 
 export const ADMIN_ID = 'admin-0001'
+/** The fakes' clock. */
+export const NOW = Date.parse('2026-12-25T15:00:00Z')
+
+export function productRow(id: string, fields: Partial<FeaturedProductRow> = {}): FeaturedProductRow {
+  return {
+    id,
+    title: `Producto ${id}`,
+    price: 12.5,
+    category: 'Libros',
+    image_url: null,
+    is_featured: false,
+    featured_until: null,
+    views_count: 4,
+    whatsapp_clicks: 1,
+    status: 'available',
+    created_at: '2026-12-20T10:00:00Z',
+    faculties: { code: 'ARTES', name: 'Facultad de Artes' },
+    ...fields,
+  }
+}
 
 export function pendingReport(
   id: string,
@@ -51,12 +72,18 @@ export interface AdminFakes {
   files: FakeLocalFiles
   moderation: Mocked<AdminModerationApi>
   announcements: Mocked<AdminAnnouncementsApi>
+  products: Mocked<AdminProductsApi>
   upload: ReturnType<typeof vi.fn<(file: File) => Promise<string>>>
 }
 
 /** Backend fakes that answer as a healthy backend with the given rows would. */
 export function adminFakes(
-  rows: { reports?: PendingReport[]; announcements?: AnnouncementRow[]; pendingPayments?: number } = {},
+  rows: {
+    reports?: PendingReport[]
+    announcements?: AnnouncementRow[]
+    products?: FeaturedProductRow[]
+    pendingPayments?: number
+  } = {},
   options: { online?: boolean } = {},
 ): AdminFakes {
   const moderation = {
@@ -76,11 +103,16 @@ export function adminFakes(
     deleteAnnouncement: vi.fn(async () => ok(true)),
     insertGlobalNotice: vi.fn(async () => ok(null)),
   } as Mocked<AdminAnnouncementsApi>
+  const products = {
+    readProducts: vi.fn(async () => ok(rows.products ?? [])),
+    setFeatured: vi.fn(async () => ok(true)),
+  } as Mocked<AdminProductsApi>
   return {
     platform: createFakePlatform({ online: options.online ?? true }),
     files: new FakeLocalFiles(),
     moderation,
     announcements,
+    products,
     upload: vi.fn(async (file: File) => `https://media.example/announcements/${file.name}`),
   }
 }
@@ -89,6 +121,8 @@ export function renderWithAdminServices(ui: ReactElement, fakes: AdminFakes) {
   const services = createAdminServices(fakes.platform, {
     moderation: fakes.moderation,
     announcements: fakes.announcements,
+    products: fakes.products,
+    now: () => NOW,
     uploadAnnouncementImage: fakes.upload,
     files: fakes.files,
   })
@@ -105,6 +139,7 @@ export function quietAdminServices(platform: FakePlatform) {
   return createAdminServices(platform, {
     moderation: fakes.moderation,
     announcements: fakes.announcements,
+    products: fakes.products,
     uploadAnnouncementImage: fakes.upload,
     files: fakes.files,
   })
