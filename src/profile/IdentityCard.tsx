@@ -27,9 +27,9 @@ export function IdentityCard({ email, userFaculty, faculties, changesUsed, edito
       aria-labelledby={`${selectId}-title`}
       className="rounded-2xl border border-zinc-800 bg-zinc-900/60 p-5"
     >
-      <h1 id={`${selectId}-title`} className="text-xl font-black text-zinc-100">
+      <h2 id={`${selectId}-title`} className="text-xl font-black text-zinc-100">
         Estudiante Quelvarino
-      </h1>
+      </h2>
       <p className="break-all text-sm text-zinc-400">{email ?? 'Sin sesión activa'}</p>
 
       <div className="mt-4 space-y-3 rounded-xl border border-zinc-800 bg-zinc-950/60 p-4 text-sm">
@@ -63,7 +63,7 @@ export function IdentityCard({ email, userFaculty, faculties, changesUsed, edito
                 type="button"
                 disabled={!editor.canConfirm}
                 onClick={() => void editor.confirm()}
-                className={`flex items-center gap-1.5 rounded-xl bg-sky-700 px-3 py-2 text-xs font-bold text-white hover:bg-sky-600 disabled:cursor-not-allowed disabled:opacity-50 ${FOCUS}`}
+                className={`flex items-center gap-1.5 rounded-xl bg-sky-700 px-3 py-2 text-xs font-bold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50 ${FOCUS}`}
               >
                 {editor.saving ? <Spinner /> : <Check className="h-4 w-4" aria-hidden="true" />}
                 Confirmar

@@ -81,7 +81,7 @@ function VerifiedSellerBox({
       <button
         type="button"
         onClick={onActivate}
-        className={`rounded-xl bg-sky-700 px-4 py-2 text-sm font-bold text-white hover:bg-sky-600 ${FOCUS}`}
+        className={`rounded-xl bg-sky-700 px-4 py-2 text-sm font-bold text-white hover:bg-sky-800 ${FOCUS}`}
       >
         Activar Tienda
       </button>

@@ -93,6 +93,8 @@ export function ProfileScreen(props: ProfileScreenProps) {
 
   return (
     <div className="mx-auto flex max-w-2xl flex-col gap-5">
+      {/* The tab's name, for screen readers: the cards below carry their own headings. */}
+      <h1 className="sr-only">Mi Perfil</h1>
       {isSuperAdmin && (
         <section className="flex flex-col gap-3 rounded-2xl border border-amber-700/50 bg-amber-950/30 p-4 sm:flex-row sm:items-center sm:justify-between">
           <div>
