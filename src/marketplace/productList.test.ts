@@ -5,6 +5,7 @@ import {
   drawShuffleSeed,
   filterProducts,
   isFiltering,
+  isShowableProduct,
   mergeProducts,
   NO_FILTERS,
   orderProducts,
@@ -135,5 +136,18 @@ describe('owner picks', () => {
     ['reserved', 'available'],
   ])('%s becomes %s', (status, next) => {
     expect(toggledStatus({ status })).toBe(next)
+  })
+})
+
+describe('stored rows', () => {
+  it.each([
+    [{ id: 'a', seller_id: 's', title: 'Bata' }, true],
+    [{ id: '', seller_id: 's', title: 'Bata' }, false],
+    [{ id: 'a', seller_id: 's' }, false],
+    [{ id: 7, seller_id: 's', title: 'Bata' }, false],
+    [null, false],
+    ['a', false],
+  ])('%j can be shown: %s', (row, showable) => {
+    expect(isShowableProduct(row)).toBe(showable)
   })
 })

@@ -7,6 +7,13 @@ import type { Product } from '../backend/records'
 import { ALL_CATEGORIES, ALL_FACULTIES } from './categories'
 import { isProductFeatured, isProductSold } from './productRules'
 
+/** A stored row the screens can show: it has its id, seller and title as text. */
+export const isShowableProduct = (row: unknown): row is Product => {
+  if (typeof row !== 'object' || row === null) return false
+  const { id, seller_id, title } = row as Record<string, unknown>
+  return typeof id === 'string' && id !== '' && typeof seller_id === 'string' && typeof title === 'string'
+}
+
 /** A seed for `shuffleHash`: a whole number from 0 to 99999. */
 export const drawShuffleSeed = (fraction: number): number =>
   Math.min(99_999, Math.max(0, Math.floor(fraction * 100_000)))

@@ -51,7 +51,7 @@ const cardTitles = async () => {
 
 describe('MarketplaceScreen', () => {
   it('shows the device’s copy at once, then the backend’s first page in order, kept on the device', async () => {
-    const cached = [productRow('old', { title: 'Guardado' })]
+    const cached = [productRow('old', { title: 'Guardado' }), { id: 'sin-titulo' }]
     const platform = createFakePlatform({
       fractions: [0.5],
       persistent: { [MARKETPLACE_PRODUCTS]: JSON.stringify(cached) },
@@ -65,6 +65,8 @@ describe('MarketplaceScreen', () => {
     renderScreen({ rows }, {}, platform)
     expect(screen.queryByRole('status', { name: 'Cargando artículos' })).toBeNull()
     expect(within(grid()).getByText('Guardado')).toBeTruthy()
+    // A stored row without its title is left out.
+    expect(within(grid()).getAllByRole('article')).toHaveLength(1)
 
     const seed = 50000
     const tops = ['top-1', 'top-2'].sort((a, b) => shuffleHash(a, seed) - shuffleHash(b, seed))

@@ -17,6 +17,7 @@ import {
   drawShuffleSeed,
   filterProducts,
   isFiltering,
+  isShowableProduct,
   mergeProducts,
   NO_FILTERS,
   orderProducts,
@@ -59,8 +60,9 @@ export function useProductList() {
 
   const [seed] = useState(() => drawShuffleSeed(platform.random.fraction()))
   const [products, setProducts] = useState<Product[]>(() =>
+    // The device's copy may come from an older version: only rows that can be shown are kept.
     orderProducts(
-      storage.device.read(DEVICE_ENTRIES.marketplaceProducts) as unknown as Product[],
+      (storage.device.read(DEVICE_ENTRIES.marketplaceProducts) as unknown[]).filter(isShowableProduct),
       seed,
       now(),
     ),
