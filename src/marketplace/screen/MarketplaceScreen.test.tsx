@@ -138,6 +138,25 @@ describe('MarketplaceScreen', () => {
     expect(screen.queryByRole('button', { name: 'Cargar más artículos' })).toBeNull()
   })
 
+  it('pages the backend’s matches while a search is on', async () => {
+    const rows = [
+      productRow('c1', { title: 'Cuaderno', created_at: day(9) }),
+      productRow('b1', { title: 'Bata M', created_at: day(2) }),
+      productRow('b2', { title: 'Bata S', created_at: day(1) }),
+    ]
+    const { services } = renderScreen({ rows, pageSize: 1 })
+    expect(await cardTitles()).toEqual(['Cuaderno'])
+    await userEvent.type(screen.getByRole('searchbox'), 'bata')
+    await waitFor(async () => expect(await cardTitles()).toEqual(['Bata M']))
+    await userEvent.click(screen.getByRole('button', { name: 'Cargar más artículos' }))
+    await waitFor(async () => expect(await cardTitles()).toEqual(['Bata M', 'Bata S']))
+    expect(services.products.searchProducts).toHaveBeenLastCalledWith(
+      { search: 'bata', category: null, facultyId: null },
+      1,
+    )
+    expect(services.products.readProductsPage).toHaveBeenCalledTimes(1)
+  })
+
   it('lists the faculties as code and name, and hides the selector without faculties', async () => {
     renderScreen({ rows: [productRow('a')] })
     const select = screen.getByRole('combobox', { name: 'Filtrar por facultad' })
