@@ -137,6 +137,9 @@ describe('account deletion', () => {
     await must(
       ana.client.from('poll_votes').insert({ post_id: betoPoll.id, user_id: ana.id, option_index: 0 }),
     )
+    // Ratings go only to sellers.
+    kept.product = await product(beto, 'Calculadora de Beto')
+    await product(carla, 'Libro de Carla')
     await rating(ana.client, beto, ana)
 
     // What others did, some of it on Ana's things (which go with them) and some not.
@@ -148,7 +151,6 @@ describe('account deletion', () => {
     )
     kept.post = betoPoll.id
     kept.comment = await comment(beto, betoPoll.id, { content: 'Comentario de Beto' })
-    kept.product = await product(beto, 'Calculadora de Beto')
     await rating(beto.client, carla, beto)
 
     expect((await createProfileWritesApi(ana.client).deleteAccount()).error).toBeNull()
