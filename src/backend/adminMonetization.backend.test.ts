@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { ensureAdminAccount } from '../../server/auth'
+import { type SignedIn, signUpConfirmed } from '../../server/auth/testing'
+import type { RunningStack } from '../../server/stack'
+import { clientFor, startTestStack } from '../../server/testing/stack'
+import {
+  type AdminMonetizationApi,
+  createAdminMonetizationApi,
+  type NewSponsoredAd,
+} from './adminMonetization'
+
+// The app's own client is built for the web view; here each reader gets a client of the stack.
+vi.mock('./client', () => ({ supabase: {} }))
+
+const PASSWORD = 'clave-segura-1'
+const ARTES_ID = 'b9e2ec70-79a4-4798-bebd-ebbb405d4c88'
+
+let stack: RunningStack
+let seller: SignedIn
+let admin: AdminMonetizationApi
+let asSeller: AdminMonetizationApi
+let productId: string
+
+async function fileRequest(planId: string, amount: number): Promise<string> {
+  const { data, error } = await seller.client
+    .from('promotion_requests')
+    .insert({
+      requester_id: seller.user.id,
+      request_type: 'product_featured',
+      product_id: productId,
+      plan_id: planId,
+      plan_name: 'x',
+      duration_days: 1,
+      amount_usd: amount,
+      payment_method: 'deuna',
+      reference_code: 'REF-1',
+    })
+    .select('id')
+    .single()
+  if (error) throw new Error(error.message)
+  return (data as { id: string }).id
+}
+
+const AD: NewSponsoredAd = {
+  advertiser_name: 'Copistería El Quelvarino',
+  badge_text: 'Patrocinado',
+  title: 'Copias a color',
+  description: 'A 10 centavos',
+  image_url: null,
+  cta_label: 'Más información',
+  cta_url: '0991234567',
+  placement: 'feed',
+  faculty_id: ARTES_ID,
+  price_paid_usd: 8,
+  is_active: true,
+  starts_at: new Date().toISOString(),
+  ends_at: new Date(Date.now() + 7 * 86_400_000).toISOString(),
+}
+
+beforeAll(async () => {
+  stack = await startTestStack()
+  const domain = stack.settings.institutionalEmailDomain
+  seller = await signUpConfirmed(stack, `vendedor.pagos@${domain}`, PASSWORD, { faculty_id: ARTES_ID })
+  await ensureAdminAccount(stack, `jefa.pagos@${domain}`, PASSWORD)
+  const client = clientFor(stack)
+  const signIn = await client.auth.signInWithPassword({ email: `jefa.pagos@${domain}`, password: PASSWORD })
+  if (signIn.error) throw new Error(signIn.error.message)
+  admin = createAdminMonetizationApi(client)
+  asSeller = createAdminMonetizationApi(seller.client)
+  const { data, error } = await seller.client
+    .from('products')
+    .insert({
+      seller_id: seller.user.id,
+      title: 'Calculadora',
+      price: 12,
+      category: 'Útiles',
+      whatsapp_number: '593991234567',
+    })
+    .select('id')
+    .single()
+  if (error) throw new Error(error.message)
+  productId = (data as { id: string }).id
+})
+
+afterAll(async () => {
+  await stack?.close()
+})
+
+describe('payment requests', () => {
+  it('lists the requests newest first with their product; approving features it, rejecting keeps the note', async () => {
+    const older = await fileRequest('express_3d', 0.75)
+    const newer = await fileRequest('week_7d', 1.5)
+    const listed = await admin.readPromotionRequests()
+    expect(listed.data?.map((row) => [row.id, row.status, row.plan_name])).toEqual([
+      [newer, 'pending', 'Plan Semana'],
+      [older, 'pending', 'Plan Express'],
+    ])
+    expect(listed.data?.[0]?.product).toEqual({
+      id: productId,
+      title: 'Calculadora',
+      price: 12,
+      image_url: null,
+      is_featured: false,
+      featured_until: null,
+    })
+
+    expect(await admin.reviewPromotionRequest(newer, 'approve', null)).toEqual({ data: null, error: null })
+    expect(await admin.reviewPromotionRequest(older, 'reject', 'Comprobante no coincide o ilegible')).toEqual(
+      {
+        data: null,
+        error: null,
+      },
+    )
+    const after = await admin.readPromotionRequests()
+    expect(after.data?.map((row) => [row.status, row.admin_notes])).toEqual([
+      ['approved', null],
+      ['rejected', 'Comprobante no coincide o ilegible'],
+    ])
+    expect(after.data?.[0]?.product?.is_featured).toBe(true)
+  })
+
+  it('refuses a student’s review and changes nothing', async () => {
+    const id = await fileRequest('quincena_15d', 2.5)
+    const attempt = await asSeller.reviewPromotionRequest(id, 'approve', null)
+    expect(attempt.error?.code).toBe('42501')
+    const { rows } = await stack.db.query('select status from public.promotion_requests where id = $1', [id])
+    expect(rows).toEqual([{ status: 'pending' }])
+  })
+})
+
+describe('sponsored ads', () => {
+  it('publishes, pauses and deletes an ad, listing it with its faculty', async () => {
+    expect(await admin.insertSponsoredAd(AD)).toEqual({ data: null, error: null })
+    const listed = await admin.readSponsoredAds()
+    const ad = listed.data?.[0]
+    expect(ad).toMatchObject({ title: 'Copias a color', impressions_count: 0, faculties: { code: 'ARTES' } })
+    expect(await admin.setAdActive(ad?.id ?? '', false)).toEqual({ data: true, error: null })
+    expect((await admin.readSponsoredAds()).data?.[0]?.is_active).toBe(false)
+    expect(await admin.deleteSponsoredAd(ad?.id ?? '')).toEqual({ data: true, error: null })
+    expect((await admin.readSponsoredAds()).data).toEqual([])
+  })
+
+  it('refuses every ad write to a student and changes nothing', async () => {
+    await admin.insertSponsoredAd(AD)
+    const [ad] = (await admin.readSponsoredAds()).data ?? []
+    expect((await asSeller.insertSponsoredAd({ ...AD, title: 'Falso' })).error).not.toBeNull()
+    expect(await asSeller.setAdActive(ad?.id ?? '', false)).toEqual({ data: false, error: null })
+    expect(await asSeller.deleteSponsoredAd(ad?.id ?? '')).toEqual({ data: false, error: null })
+    const { rows } = await stack.db.query('select title, is_active from public.sponsored_ads')
+    expect(rows).toEqual([{ title: 'Copias a color', is_active: true }])
+  })
+})
+
+describe('verified sellers', () => {
+  const badge = async () =>
+    (
+      await stack.db.query<{ is_verified_seller: boolean; until: boolean }>(
+        'select is_verified_seller, verified_seller_until is not null as until from public.profiles where id = $1',
+        [seller.user.id],
+      )
+    ).rows[0]
+
+  it('grants the badge for some days and removes it', async () => {
+    expect(await admin.setVerifiedSeller(seller.user.id, true, 60)).toEqual({ data: null, error: null })
+    expect(await badge()).toEqual({ is_verified_seller: true, until: true })
+    expect(await admin.setVerifiedSeller(seller.user.id, false, 0)).toEqual({ data: null, error: null })
+    expect(await badge()).toEqual({ is_verified_seller: false, until: false })
+  })
+
+  it('refuses a student verifying themselves', async () => {
+    const attempt = await asSeller.setVerifiedSeller(seller.user.id, true, 30)
+    expect(attempt.error?.code).toBe('42501')
+    expect(await badge()).toEqual({ is_verified_seller: false, until: false })
+  })
+})
