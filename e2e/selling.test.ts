@@ -161,7 +161,8 @@ it('a seller lists a product with two photos, edits it, pays to feature it with 
       status: 'pending',
     },
   ])
-  expect((await fetch((requests?.[0] as { receipt_url: string }).receipt_url)).status).toBe(200)
+  const receiptUrl = (requests?.[0] as { receipt_url?: string } | undefined)?.receipt_url ?? ''
+  expect((await fetch(receiptUrl)).status).toBe(200)
   await checkout.getByRole('button', { name: 'Entendido' }).click()
   await checkout.waitFor({ state: 'detached' })
 
@@ -172,5 +173,57 @@ it('a seller lists a product with two photos, edits it, pays to feature it with 
       async () => (await seller.client.from('products').select('status').eq('id', stored?.id).single()).data,
     )
     .toEqual({ status: 'sold' })
+  expect(problems).toEqual([])
+})
+
+it('a seller with three listings for sale is pointed to the verified-seller plan and registers its payment', async () => {
+  const seller = await signUpStudent('vendedora.tienda', FICA.id)
+  const { error } = await seller.client.from('products').insert(
+    [1, 2, 3].map((n) => ({
+      seller_id: seller.userId,
+      title: `Apuntes de cálculo ${n}`,
+      price: 2,
+      category: 'Libros y Copias',
+      whatsapp_number: '593991234567',
+    })),
+  )
+  if (error) throw new Error(`listing failed: ${error.message}`)
+  const { page, problems } = await openApp(browser)
+  await signIn(page, seller.email, seller.password)
+  await page
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .getByRole('button', { name: 'Marketplace' })
+    .click()
+  await page.getByRole('heading', { name: 'Marketplace Quelvarino' }).waitFor()
+  // The seller's listings are on the screen, so the sheet is told how many are for sale.
+  await page.getByRole('searchbox', { name: 'Buscar artículos' }).fill('apuntes de cálculo')
+  await expect
+    .poll(() => page.getByRole('list', { name: 'Artículos' }).getByRole('article').count())
+    .toBeGreaterThanOrEqual(3)
+
+  await page.getByRole('button', { name: 'Vender artículo' }).click()
+  const sheet = page.getByRole('dialog', { name: 'Vender en Marketplace' })
+  await sheet.getByText(/^Tienes 3 artículos activos/).waitFor()
+  await sheet.getByRole('button', { name: 'Ver plan Tienda Verificada ($5/mes)' }).click()
+  const checkout = page.getByRole('dialog', { name: 'Activa Tienda Verificada Quelvar' })
+  await checkout.waitFor()
+  await expectAccessible(page, 'verified-seller checkout')
+  await checkout.getByRole('textbox', { name: 'Número de comprobante o referencia' }).fill('DEUNA-5521')
+  await checkout.getByRole('button', { name: 'Confirmar pago $5.00' }).click()
+  await checkout.getByText('Solicitud de pago enviada').waitFor()
+  const { data: requests } = await seller.client
+    .from('promotion_requests')
+    .select('request_type, product_id, plan_id, amount_usd, payment_method, reference_code, receipt_url')
+  expect(requests).toEqual([
+    {
+      request_type: 'verified_seller',
+      product_id: null,
+      plan_id: 'verified_seller_30d',
+      amount_usd: 5,
+      payment_method: 'deuna',
+      reference_code: 'DEUNA-5521',
+      receipt_url: null,
+    },
+  ])
   expect(problems).toEqual([])
 })

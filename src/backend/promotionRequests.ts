@@ -45,8 +45,9 @@ export function createPromotionRequestsApi(client: SupabaseClient): PromotionReq
         () => client.from('promotion_requests').insert(request),
         () => null,
       )
-      if (!result.error || result.error.message.trim() !== '') return result
-      return failed({ ...result.error, message: SUBMIT_FAILED_MESSAGE })
+      const { error } = result
+      if (error && error.message.trim() === '') return failed({ ...error, message: SUBMIT_FAILED_MESSAGE })
+      return result
     },
     async fetchPendingFeaturedProductIds(userId) {
       if (!userId) return new Set()
