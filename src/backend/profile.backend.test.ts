@@ -203,6 +203,39 @@ describe('account deletion', () => {
     expect(write.error).not.toBeNull()
   })
 
+  it('that fails halfway leaves the account whole and usable', async () => {
+    const dora = await student(stack, 'casi.se.va')
+    const hers = await post(dora, { content: 'De Dora' })
+    const theComment = await comment(dora, hers.id, { content: 'Comentario de Dora' })
+    // A fault while her rows go, after her sessions were already deleted in the same call.
+    await stack.db.query(`
+      create function public.test_refuse_delete() returns trigger language plpgsql as $$
+      begin raise exception 'fallo a medio camino'; end $$`)
+    await stack.db.query(
+      `create trigger test_refuse_delete before delete on public.comments
+       for each row when (old.id = '${theComment}') execute function public.test_refuse_delete()`,
+    )
+    try {
+      const answer = await createProfileWritesApi(dora.client).deleteAccount()
+      expect(answer.error?.message).toBe('fallo a medio camino')
+    } finally {
+      await stack.db.query('drop trigger test_refuse_delete on public.comments')
+      await stack.db.query('drop function public.test_refuse_delete()')
+    }
+    const left = await ownerRows(
+      stack,
+      `select (select count(*) from public.posts where author_id = $1)::int as posts,
+              (select count(*) from public.profiles where id = $1)::int as profile,
+              (select count(*) from auth.sessions where user_id = $1)::int as sessions`,
+      [dora.id],
+    )
+    expect(left).toEqual([{ posts: 1, profile: 1, sessions: 1 }])
+    expect((await dora.client.auth.getUser()).error).toBeNull()
+    expect(
+      (await clientFor(stack).auth.signInWithPassword({ email: dora.email, password: PASSWORD })).error,
+    ).toBeNull()
+  })
+
   it('needs a signed-in student', async () => {
     const answer = await createProfileWritesApi(clientFor(stack)).deleteAccount()
     expect(answer.error).not.toBeNull()
