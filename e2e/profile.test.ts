@@ -93,6 +93,15 @@ it('a student sees their posts, listing and reply, and the reply opens the anony
   expect(await replies.getByText('Publicación original no disponible').count()).toBe(0)
   await expectAccessible(page, 'profile replies')
 
+  // Entered again without a connection, the screen starts from what the device kept.
+  await page.getByRole('button', { name: 'Para vos ve', exact: true }).click()
+  await page.context().setOffline(true)
+  await openProfile(page)
+  await page.getByRole('list', { name: 'Mis Posts' }).getByText(`Mi primer post ${tag}`).waitFor()
+  await switchButton(page, 'Respuestas (1)').click()
+  await replies.getByText(`«Confesión ajena ${tag}»`).waitFor()
+  await page.context().setOffline(false)
+
   await replies.getByRole('button', { name: /En respuesta a/ }).click()
   await page.getByRole('button', { name: 'Volver al Feed' }).waitFor()
   const row = page.locator(`#comment-${replyId}`)
