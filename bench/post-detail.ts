@@ -4,7 +4,9 @@
  * comments in 100 threads three levels deep (a comment, an answer, an answer to the answer):
  *
  * - opening the detail from the wall with its comments already on the device: from the tap on
- *   the post to the next frame drawn with all 300 comments in the page;
+ *   the post to the next frame drawn with the first screen's comments (the first three threads),
+ *   and to the frame with all 300 comments in the page (the detail draws a long conversation a
+ *   screenful first, the rest in batches behind it);
  * - a tap on a comment's like until the next frame is drawn.
  *
  * The reference, measured in the same run and the same slowed browser: a bare page where React
@@ -27,6 +29,8 @@ const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5)
 const THREADS = 100
 const DEPTH = 3
 const COMMENTS = THREADS * DEPTH
+/** The comments a phone's first screen of the conversation holds at most: three threads. */
+const FIRST_SCREEN_ROWS = 3 * DEPTH
 const POST_TEXT = '¿Qué opinan del nuevo horario de la biblioteca? #quelvar'
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const COMMENT_ROWS = '#comments-section [id^="comment-"]'
@@ -46,14 +50,14 @@ const FRAME_HELPERS = `(() => {
     channel.port1.onmessage = () => done(performance.now() - t0)
     channel.port2.postMessage(0)
   })
-  window.__timeNextClickUntil = (selector, count) => {
-    window.__grown = null
+  window.__timeNextClickUntil = (selector, count, into = '__grown') => {
+    window[into] = null
     document.addEventListener('click', (event) => {
       const t0 = event.timeStamp
       const check = () => {
         if (document.querySelectorAll(selector).length < count) return
         observer.disconnect()
-        window.__frameAfter(t0, (ms) => { window.__grown = ms })
+        window.__frameAfter(t0, (ms) => { window[into] = ms })
       }
       const observer = new MutationObserver(check)
       observer.observe(document.body, { childList: true, subtree: true })
@@ -102,12 +106,12 @@ async function slowed(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
-const grown = (page: Page) =>
+const grown = (page: Page, into = '__grown') =>
   page
-    .waitForFunction(() => (window as unknown as { __grown: number | null }).__grown !== null, null, {
+    .waitForFunction((name) => (window as unknown as Record<string, number | null>)[name] !== null, into, {
       timeout: 60_000,
     })
-    .then(() => page.evaluate(() => (window as unknown as { __grown: number }).__grown))
+    .then(() => page.evaluate((name) => (window as unknown as Record<string, number>)[name] as number, into))
 
 /** A thread three levels deep per round, a second apart, in the order the thread reads. */
 async function seedConversation(
@@ -152,6 +156,7 @@ async function seedConversation(
 
 interface Figures {
   opens: number[]
+  firstScreens: number[]
   likes: number[]
   referenceDraws: number[]
   referenceChanges: number[]
@@ -161,7 +166,7 @@ async function measureDetail(
   browser: Browser,
   appUrl: string,
   email: string,
-): Promise<Pick<Figures, 'opens' | 'likes'>> {
+): Promise<Pick<Figures, 'opens' | 'firstScreens' | 'likes'>> {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   await page.goto(appUrl)
@@ -185,18 +190,22 @@ async function measureDetail(
   await slowed(context, page)
 
   const opens: number[] = []
+  const firstScreens: number[] = []
   for (let run = 0; run < RUNS; run += 1) {
     await postOnWall.waitFor()
     await pause(page, 500)
     await page.evaluate(
-      ([selector, count]) =>
-        (window as unknown as { __timeNextClickUntil: (s: string, c: number) => void }).__timeNextClickUntil(
-          selector as string,
-          count as number,
-        ),
-      [COMMENT_ROWS, COMMENTS] as const,
+      ([selector, count, first]) => {
+        const time = (
+          window as unknown as { __timeNextClickUntil: (s: string, c: number, i?: string) => void }
+        ).__timeNextClickUntil
+        time(selector as string, count as number)
+        time(selector as string, first as number, '__firstScreen')
+      },
+      [COMMENT_ROWS, COMMENTS, FIRST_SCREEN_ROWS] as const,
     )
     await postOnWall.click()
+    firstScreens.push(await grown(page, '__firstScreen'))
     opens.push(await grown(page))
     // The backend's answer replaces the device's copy; let it land before going back.
     await heading.waitFor()
@@ -216,7 +225,7 @@ async function measureDetail(
   }
   const likes = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps)
   await context.close()
-  return { opens, likes }
+  return { opens, firstScreens, likes }
 }
 
 /** React and the reference bundled for the page, as a production build. */
@@ -309,6 +318,12 @@ async function main(): Promise<void> {
     console.log(
       `CPU ${CPU_SLOWDOWN}× más lenta, ${COMMENTS} comentarios en ${THREADS} hilos de ${DEPTH} niveles, ` +
         `${RUNS} veces cada medida`,
+    )
+    report(
+      'abrir el detalle (comentarios en el dispositivo) → cuadro con los de la primera pantalla',
+      detail.firstScreens,
+      reference.referenceDraws,
+      300,
     )
     report(
       'abrir el detalle (comentarios en el dispositivo) → cuadro con los 300',

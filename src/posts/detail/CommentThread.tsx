@@ -1,9 +1,10 @@
 import { Heart, Pencil, Trash2 } from 'lucide-react'
-import { lazy, Suspense, useState } from 'react'
+import { lazy, memo, Suspense, useState } from 'react'
 import { config } from '../../config'
 import type { LinkTarget } from '../../links'
 import { LinkifiedText } from '../../links/LinkifiedText'
 import { normalizeMediaUrl } from '../../media'
+import { type CommentFlagStore, useCommentFlags } from './commentFlags'
 import { cleanCommentText } from './commentText'
 import { isGiphyMediaAddress } from './gifs/giphyMedia'
 import type { CommentNode } from './threads'
@@ -21,8 +22,8 @@ export interface CommentThreadProps {
   depth: number
   userId: string | null
   highlightedId: string | null
-  liked: ReadonlySet<string>
-  likeWriting: ReadonlySet<string>
+  /** The reader's likes and the likes being written: each row listens to its own. */
+  flags: CommentFlagStore
   onLike: (id: string) => void
   onReply: (node: CommentNode) => void
   onSaveEdit: (id: string, text: string) => Promise<boolean>
@@ -35,8 +36,11 @@ export interface CommentThreadProps {
   onLinkClick?: ((target: LinkTarget) => void) | undefined
 }
 
-/** One comment and, indented under it, its answers at every depth. */
-export function CommentThread(props: CommentThreadProps) {
+/**
+ * One comment and, indented under it, its answers at every depth. Memoized: with the threads'
+ * unchanged nodes kept and steady callbacks, a change redraws only the rows it touches.
+ */
+export const CommentThread = memo(function CommentThread(props: CommentThreadProps) {
   const [pendingLink, setPendingLink] = useState<LinkTarget | null>(null)
   if (props.onLinkClick) return <CommentRow {...props} onLinkClick={props.onLinkClick} />
   return (
@@ -49,15 +53,15 @@ export function CommentThread(props: CommentThreadProps) {
       )}
     </>
   )
-}
+})
 
 function CommentRow(props: CommentThreadProps & { onLinkClick: (target: LinkTarget) => void }) {
-  const { node, depth, userId, highlightedId, liked, likeWriting } = props
+  const { node, depth, userId, highlightedId } = props
+  const { liked: isLiked, writing } = useCommentFlags(props.flags, node.id)
   const [editing, setEditing] = useState<string | null>(null)
   const own = Boolean(userId && node.author_id === userId)
   const picture = node.image_url ? normalizeMediaUrl(node.image_url) || null : null
   const gif = picture !== null && isGif(picture)
-  const isLiked = liked.has(node.id)
 
   async function save() {
     if (editing === null) return
@@ -65,7 +69,16 @@ function CommentRow(props: CommentThreadProps & { onLinkClick: (target: LinkTarg
   }
 
   return (
-    <li className={depth === 0 ? '' : depth === 1 ? 'ml-6' : 'ml-3'}>
+    // A thread off screen is laid out and painted only as it comes near (long conversations).
+    <li
+      className={
+        depth === 0
+          ? '[contain-intrinsic-size:auto_7rem] [content-visibility:auto]'
+          : depth === 1
+            ? 'ml-6'
+            : 'ml-3'
+      }
+    >
       <div
         id={`comment-${node.id}`}
         ref={(element) => props.rowRef(node.id, element)}
@@ -130,7 +143,7 @@ function CommentRow(props: CommentThreadProps & { onLinkClick: (target: LinkTarg
             type="button"
             aria-label={`Me gusta, ${node.likes_count || 0}`}
             aria-pressed={isLiked}
-            disabled={likeWriting.has(node.id)}
+            disabled={writing}
             onClick={() => props.onLike(node.id)}
             className={`flex min-h-6 items-center gap-1 ${isLiked ? 'text-red-400' : ''}`}
           >

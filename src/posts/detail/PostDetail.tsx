@@ -9,9 +9,10 @@ import { CommentForm } from './CommentForm'
 import { CommentThread } from './CommentThread'
 import { countAfterRemoving } from './commentNotifications'
 import { usePostDetailServices } from './detailServices'
-import { buildCommentThreads, type CommentNode } from './threads'
+import { buildThreads, type CommentNode } from './threads'
 import { useCommentSending } from './useCommentSending'
 import { usePostComments } from './usePostComments'
+import { useProgressiveThreads } from './useProgressiveThreads'
 
 /** A post can be corrected by its author this long after it went up. */
 const EDIT_WINDOW_MS = 900_000
@@ -53,7 +54,14 @@ export function PostDetail(props: PostDetailProps) {
   const field = useRef<HTMLTextAreaElement>(null)
   const section = useRef<HTMLElement>(null)
   const rows = useRef(new Map<string, HTMLElement>())
-  const threads = useMemo(() => buildCommentThreads(thread.comments), [thread.comments])
+  // Each build starts from the last one's nodes: unchanged subtrees keep theirs.
+  const lastNodes = useRef<ReadonlyMap<string, CommentNode>>(new Map())
+  const threads = useMemo(() => {
+    const built = buildThreads(thread.comments, lastNodes.current)
+    lastNodes.current = built.nodes
+    return built.threads
+  }, [thread.comments])
+  const drawnThreads = useProgressiveThreads(threads, thread.comments, highlightedId)
   const isMyPost = Boolean(userId && post.author_id && userId === post.author_id)
   const now = props.now ?? Date.now
   const canEdit = isMyPost && now() - Date.parse(post.created_at) < EDIT_WINDOW_MS
@@ -119,6 +127,26 @@ export function PostDetail(props: PostDetailProps) {
     props.onCommentAdded?.(post.id, countAfterRemoving(post.comments_count, before))
     props.onPostUpdated?.()
   }
+
+  // The rows' actions stay the same functions for the detail's whole life (the rows are
+  // memoized); each call runs this render's handler, with what it sees now.
+  const latest = useRef({ reply, saveEdit, remove, toggleLike: thread.toggleLike, props })
+  latest.current = { reply, saveEdit, remove, toggleLike: thread.toggleLike, props }
+  const rowActions = useMemo(
+    () => ({
+      onLike: (id: string) => void latest.current.toggleLike(id),
+      onReply: (node: CommentNode) => latest.current.reply(node),
+      onSaveEdit: (id: string, text: string) => latest.current.saveEdit(id, text),
+      onDelete: (id: string) => void latest.current.remove(id),
+      onTagClick: (tag: string) => latest.current.props.onTagClick?.(tag),
+      onImageClick: (address: string) => latest.current.props.onImageClick?.(address),
+      rowRef: (id: string, element: HTMLElement | null) => {
+        if (element) rows.current.set(id, element)
+        else rows.current.delete(id)
+      },
+    }),
+    [],
+  )
 
   async function deletePost() {
     setMenuOpen(false)
@@ -190,25 +218,15 @@ export function PostDetail(props: PostDetailProps) {
           </p>
         ) : (
           <ul className="flex flex-col gap-2">
-            {threads.map((node) => (
+            {drawnThreads.map((node) => (
               <CommentThread
                 key={node.id}
                 node={node}
                 depth={0}
                 userId={userId}
                 highlightedId={highlightedId}
-                liked={thread.liked}
-                likeWriting={thread.likeWriting}
-                onLike={(id) => void thread.toggleLike(id)}
-                onReply={reply}
-                onSaveEdit={saveEdit}
-                onDelete={(id) => void remove(id)}
-                onTagClick={props.onTagClick}
-                onImageClick={props.onImageClick}
-                rowRef={(id, element) => {
-                  if (element) rows.current.set(id, element)
-                  else rows.current.delete(id)
-                }}
+                flags={thread.flags}
+                {...rowActions}
               />
             ))}
           </ul>

@@ -25,3 +25,21 @@ export function withEditedContent(
 export function withoutComment(comments: readonly CommentRecord[], id: string): CommentRecord[] {
   return comments.filter((comment) => comment.id !== id)
 }
+
+const sameComment = (a: CommentRecord, b: CommentRecord) => {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)])
+  for (const key of keys) {
+    if (JSON.stringify(a[key as keyof CommentRecord]) !== JSON.stringify(b[key as keyof CommentRecord]))
+      return false
+  }
+  return true
+}
+
+/** The newly read list, with the record already shown kept wherever nothing in it changed. */
+export function keepUnchanged(shown: readonly CommentRecord[], read: CommentRecord[]): CommentRecord[] {
+  const before = new Map(shown.map((comment) => [comment.id, comment]))
+  return read.map((comment) => {
+    const old = before.get(comment.id)
+    return old && sameComment(old, comment) ? old : comment
+  })
+}

@@ -12,7 +12,7 @@ import {
   type SentComment,
 } from './commentNotifications'
 import { cleanCommentText, commentAlias, commentPreview } from './commentText'
-import { buildCommentThreads, type CommentNode } from './threads'
+import { buildCommentThreads, buildThreads, type CommentNode } from './threads'
 
 const ME = 'user-me'
 const OTHER = 'user-other'
@@ -44,6 +44,24 @@ describe('comment threads', () => {
       ['E', []],
       ['D', []],
     ])
+  })
+
+  it('a thousand answers deep, and a comment answering itself, build without trouble', () => {
+    const chain = Array.from({ length: 1000 }, (_, i) => comment(`c${i}`, i === 0 ? null : `c${i - 1}`))
+    let depth = 0
+    for (let node = buildCommentThreads(chain)[0]; node; node = node.replies[0]) depth += 1
+    expect(depth).toBe(1000)
+    expect(shape(buildCommentThreads([comment('S', 'S')]))).toEqual([['S', []]])
+  })
+
+  it('after a like only the liked comment and the comments above it get new nodes', () => {
+    const list = [comment('A'), comment('B', 'A'), comment('C', 'B'), comment('E'), comment('F', 'A')]
+    const first = buildThreads(list)
+    const next = buildThreads(withLikeChange(list, 'C', true), first.nodes)
+    const renewed = [...next.nodes].filter(([id, node]) => first.nodes.get(id) !== node).map(([id]) => id)
+    expect(renewed.sort()).toEqual(['A', 'B', 'C'])
+    expect(next.nodes.get('C')?.likes_count).toBe(1)
+    expect(buildThreads(list, next.nodes).nodes.get('E')).toBe(first.nodes.get('E'))
   })
 })
 
