@@ -4,7 +4,7 @@ import type { Faculty } from '../backend/records'
 import { config } from '../config'
 import { MessageBox } from '../ui/MessageBox'
 import { Spinner } from '../ui/Spinner'
-import { facultyLabel, remainingChanges, remainingText } from './profileRules'
+import { facultyLabel, MAX_FACULTY_CHANGES, remainingChanges } from './profileRules'
 import type { FacultyChange } from './useFacultyChange'
 
 export interface IdentityCardProps {
@@ -21,7 +21,6 @@ const FOCUS = 'focus-visible:outline-2 focus-visible:outline-offset-2 focus-visi
 export function IdentityCard({ email, userFaculty, faculties, changesUsed, editor }: IdentityCardProps) {
   const selectId = useId()
   const remaining = remainingChanges(changesUsed)
-  const [left, ...rest] = remainingText(changesUsed).split(' ')
   return (
     <section
       aria-labelledby={`${selectId}-title`}
@@ -42,9 +41,9 @@ export function IdentityCard({ email, userFaculty, faculties, changesUsed, edito
             <p className="text-zinc-300">
               {'Cambios restantes: '}
               <span className={`font-bold ${remaining === 0 ? 'text-red-400' : 'text-zinc-100'}`}>
-                {left}
+                {remaining}
               </span>
-              {` ${rest.join(' ')}`}
+              {` de ${MAX_FACULTY_CHANGES}`}
             </p>
           </div>
           {editor.open ? (

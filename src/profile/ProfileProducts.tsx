@@ -1,4 +1,4 @@
-import { BadgeCheck, ImageOff, Package, Star, Trash2 } from 'lucide-react'
+import { BadgeCheck, Package, Star, Trash2 } from 'lucide-react'
 import { useState } from 'react'
 import type { Product } from '../backend/records'
 import { formatPriceUsd } from '../marketplace/productRules'
@@ -121,8 +121,6 @@ function OwnProductRow({
             onError={() => setPhotoBroken(true)}
             className="h-full w-full object-cover"
           />
-        ) : photo ? (
-          <ImageOff className="h-6 w-6 text-zinc-500" aria-hidden="true" />
         ) : (
           <Package className="h-6 w-6 text-zinc-500" aria-hidden="true" />
         )}

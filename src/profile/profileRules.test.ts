@@ -10,7 +10,7 @@ import {
   parentPostPreview,
   photoCells,
   productRowView,
-  remainingText,
+  remainingChanges,
   votesText,
 } from './profileRules'
 
@@ -20,13 +20,13 @@ const EARLIER = '2026-12-01T12:00:00Z'
 
 describe('faculty changes', () => {
   it.each([
-    [0, '3 de 3', 'Te quedarán 2 cambios disponibles.'],
-    [2, '1 de 3', 'Te quedarán 0 cambios disponibles.'],
-    [3, '0 de 3', 'Te quedarán 0 cambios disponibles.'],
-    [7, '0 de 3', 'Te quedarán 0 cambios disponibles.'],
-    [-2, '3 de 3', 'Te quedarán 4 cambios disponibles.'],
-  ])('%i used shows %s', (used, remaining, question) => {
-    expect(remainingText(used)).toBe(remaining)
+    [0, 3, 'Te quedarán 2 cambios disponibles.'],
+    [2, 1, 'Te quedarán 0 cambios disponibles.'],
+    [3, 0, 'Te quedarán 0 cambios disponibles.'],
+    [7, 0, 'Te quedarán 0 cambios disponibles.'],
+    [-2, 3, 'Te quedarán 4 cambios disponibles.'],
+  ])('%i used leaves %i', (used, remaining, question) => {
+    expect(remainingChanges(used)).toBe(remaining)
     if (used >= 0) expect(changeConfirmation(used)).toBe(`¿Confirmas el cambio de facultad? ${question}`)
   })
 

@@ -11,8 +11,6 @@ export type ProfileList = 'posts' | 'products' | 'comments'
 export const remainingChanges = (used: number): number =>
   Math.max(0, MAX_FACULTY_CHANGES - (Number.isFinite(used) ? Math.max(0, used) : 0))
 
-export const remainingText = (used: number): string => `${remainingChanges(used)} de ${MAX_FACULTY_CHANGES}`
-
 export const facultyLabel = (faculty: Pick<Faculty, 'name' | 'code'> | null | undefined): string =>
   faculty ? `${faculty.name} (${faculty.code})` : 'General / Sin asignar'
 

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import type { CommentWithPost, PostRecord, Product } from '../backend/records'
 import { log } from '../lib/log'
 import type { Dialogs } from '../platform/dialogs'
-import { DEVICE_ENTRIES, type DeviceEntry } from '../storage'
+import { DEVICE_ENTRIES, type DeviceEntry, type StoredRow } from '../storage'
 import type { ProfileServices } from './ProfileServices'
 import { isVerifiedSeller, nextProductStatus } from './profileRules'
 
@@ -41,8 +41,9 @@ export function useProfileData(userId: string | null, services: ProfileServices,
   const [verified, setVerified] = useState(false)
   const [verifiedUntil, setVerifiedUntil] = useState<string | null>(null)
   const [inReview, setInReview] = useState<ReadonlySet<string>>(() => new Set())
-  const lists = useRef({ posts, replies })
-  lists.current = { posts, replies }
+  // The lists as drawn now, for the owner's actions to put an item back where it stood.
+  const lists = useRef({ posts, products, replies })
+  lists.current = { posts, products, replies }
 
   useEffect(() => {
     if (!userId) return
@@ -68,17 +69,17 @@ export function useProfileData(userId: string | null, services: ProfileServices,
         const own = await reads.readOwnPosts(userId)
         if (current && own.data) {
           setPosts(own.data)
-          device.write(DEVICE_ENTRIES.profilePosts, own.data as never)
+          device.write(DEVICE_ENTRIES.profilePosts, own.data as unknown as StoredRow[])
         }
         const listings = await reads.readOwnProducts(userId)
         if (current && listings.data) {
           setProducts(listings.data)
-          device.write(DEVICE_ENTRIES.profileProducts, listings.data as never)
+          device.write(DEVICE_ENTRIES.profileProducts, listings.data as unknown as StoredRow[])
         }
         const answers = await reads.readOwnReplies(userId)
         if (current && answers.data) {
           setReplies(answers.data)
-          device.write(DEVICE_ENTRIES.profileComments, answers.data as never)
+          device.write(DEVICE_ENTRIES.profileComments, answers.data as unknown as StoredRow[])
         }
       } catch (failure) {
         log.error('Error cargando perfil (modo offline):', failure)
@@ -121,11 +122,8 @@ export function useProfileData(userId: string | null, services: ProfileServices,
   const deleteProduct = useCallback(
     async (product: Product) => {
       if (!dialogs.confirm('¿Deseas eliminar este producto del Marketplace?')) return
-      let index = -1
-      setProducts((list) => {
-        index = list.findIndex((item) => item.id === product.id)
-        return list.filter((item) => item.id !== product.id)
-      })
+      const index = lists.current.products.findIndex((item) => item.id === product.id)
+      setProducts((list) => list.filter((item) => item.id !== product.id))
       const answer = await services.products.deleteProduct(product.id)
       if (!answer.error) return
       setProducts((list) => restore(list, product, index))
