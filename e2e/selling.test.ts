@@ -165,6 +165,8 @@ it('a seller lists a product with two photos, edits it, pays to feature it with 
   expect((await fetch(receiptUrl)).status).toBe(200)
   await checkout.getByRole('button', { name: 'Entendido' }).click()
   await checkout.waitFor({ state: 'detached' })
+  // The card tells at once that the payment is being checked.
+  await card.getByText('Pago en revisión').waitFor()
 
   await card.getByRole('button', { name: 'Marcar vendido' }).click()
   await card.getByRole('button', { name: 'Reactivar' }).waitFor()
