@@ -12,6 +12,7 @@ import { fetchHttp } from '../platform/media'
 import { compressImage } from './compressImage'
 import { createFailureRules } from './failures'
 import { imagePutRefusedMessage, signInNeededMessage } from './messages'
+import { cleanJpeg, cleanPng } from './metadata/fixtures.testing'
 import { createMediaUploader } from './uploads'
 import { createUploadUrlRequests } from './uploadUrl'
 
@@ -19,7 +20,8 @@ import { createUploadUrlRequests } from './uploadUrl'
 vi.mock('../backend/client', () => ({ supabase: {} }))
 
 const SESSION_KEY = 'corvela-test-session'
-const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
+// Pictures with nothing hidden in them: what leaves the device is then exactly what was picked.
+const PNG_BYTES = cleanPng()
 
 let stack: RunningStack
 let logged: CapturedLog
@@ -107,7 +109,7 @@ describe('uploading through get-r2-upload-url and the object store', () => {
 
   it('stores a small untyped file named ".jpg" as JPEG under a .jpg key', async () => {
     const { client } = clientWithSession(await student())
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])
+    const jpeg = cleanJpeg()
     const address = await uploaderFor(createUploadsApi(client)).uploadImage(new File([jpeg], '.jpg'))
     expect(address).toMatch(/\/media\/posts\/\d+-[0-9a-f]{32}\.jpg$/)
     expect(await served(address)).toEqual({ type: 'image/jpeg', bytes: jpeg })

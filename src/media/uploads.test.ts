@@ -31,6 +31,8 @@ function uploader(http: FakeHttp, compress = async (file: File) => file, publicB
   return createMediaUploader({
     http,
     compressImage: compress,
+    // These files are zeros; what a picture loses on the way is the metadata tests' concern.
+    stripImage: async (file) => file,
     isBrowserOnline: () => online,
     rules: createFailureRules(() => online),
     normalize: (address) => `normalizado:${address}`,
@@ -158,6 +160,7 @@ describe('uploadImage', () => {
     const upload = createMediaUploader({
       http,
       compressImage: async (file) => file,
+      stripImage: async (file) => file,
       isBrowserOnline: () => true,
       rules: createFailureRules(() => true),
       async requestUploadUrl(_file, key) {

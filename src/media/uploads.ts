@@ -13,6 +13,7 @@ import {
   videoPutRefusedMessage,
   videoPutTimeoutMessage,
 } from './messages'
+import { stripImageMetadata, stripVideoLocation } from './metadata'
 import { normalizeMediaUrl } from './normalizeMediaUrl'
 import { type MediaFolder, mediaObjectKey } from './objectKey'
 import { requestUploadUrl as requestSignedUrl, type UploadUrlRequests } from './uploadUrl'
@@ -66,6 +67,10 @@ export interface UploaderDeps {
   newKey?: (folder: string, extension: string) => string
   /** Where the default keys' random bytes come from: the device's own source unless told. */
   random?: Pick<RandomSource, 'bytes'>
+  /** What an image is stripped of before it leaves (EXIF, GPS, XMP…); the real stripper unless told. */
+  stripImage?: (file: File) => Promise<File>
+  /** What a video is stripped of before it leaves (its location boxes); the real one unless told. */
+  stripVideo?: (file: File) => Promise<File>
 }
 
 interface AttemptPlan {
@@ -94,6 +99,8 @@ export function createMediaUploader(deps: UploaderDeps): MediaUploader {
   const normalize = deps.normalize ?? normalizeMediaUrl
   const random = deps.random ?? platform.random
   const newKey = deps.newKey ?? ((folder, extension) => mediaObjectKey(folder, extension, random))
+  const stripImage = deps.stripImage ?? stripImageMetadata
+  const stripVideo = deps.stripVideo ?? (async (file: File) => (await stripVideoLocation(file)).file)
 
   /** The stored object's address; none means a post would point at nothing, so it fails. */
   function addressOf(publicUrl: string): string {
@@ -128,7 +135,8 @@ export function createMediaUploader(deps: UploaderDeps): MediaUploader {
       typeof folderOrOptions === 'string' ? { folder: folderOrOptions } : (folderOrOptions ?? {})
     const folder = options.folder ?? IMAGE_UPLOAD.folder
     const timeoutMs = options.timeoutMs ?? IMAGE_UPLOAD.timeoutMs
-    const ready = await deps.compressImage(file)
+    // Compressed or sent as it was, no picture leaves with its hidden data.
+    const ready = await stripImage(await deps.compressImage(file))
     const { type, extension } = imageUploadFormat(ready)
     const key = newKey(folder, extension)
     return withRetries({
@@ -150,7 +158,8 @@ export function createMediaUploader(deps: UploaderDeps): MediaUploader {
     })
   }
 
-  async function uploadVideo(file: File, options: VideoUploadOptions = {}): Promise<string> {
+  async function uploadVideo(picked: File, options: VideoUploadOptions = {}): Promise<string> {
+    const file = await stripVideo(picked)
     const type = detectVideoType(file) ?? FALLBACK_VIDEO_TYPE
     const key = newKey(options.folder ?? VIDEO_UPLOAD.folder, videoExtension(type))
     const timeoutMs = options.timeoutMs ?? VIDEO_UPLOAD.timeoutMs

@@ -500,6 +500,7 @@ describe('failures keep the draft', () => {
       requestUploadUrl: async () => ({ uploadUrl: 'https://r2.test/put?firma', publicUrl: '' }),
       http: new FakeHttp(),
       compressImage: async (file) => file,
+      stripImage: async (file) => file,
       isBrowserOnline: () => true,
     })
     const view = renderCompose({ services: { uploadImage: uploader.uploadImage } })

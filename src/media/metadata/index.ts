@@ -1,0 +1,7 @@
+export {
+  imageMetadataRefusedMessage,
+  stripImageBytes,
+  stripImageMetadata,
+  stripVideoLocation,
+  type VideoCleaning,
+} from './stripMetadata'
