@@ -22,9 +22,13 @@ function filterValue(value: string): string {
   return /^[^,.:()"\\\s]+$/.test(value) ? value : `"${value.replace(/["\\]/g, (c) => `\\${c}`)}"`
 }
 
+/** The id and code a faculty wall is read by: the given faculty's, else the default faculty's. */
+function wallFacultyKey(faculty: WallFaculty): { id: string; code: string } {
+  return { id: faculty?.id || DEFAULT_FACULTY.id, code: faculty?.code || DEFAULT_FACULTY.code }
+}
+
 export function facultyWallFilter(faculty: WallFaculty): string {
-  const id = faculty?.id || DEFAULT_FACULTY.id
-  const code = faculty?.code || DEFAULT_FACULTY.code
+  const { id, code } = wallFacultyKey(faculty)
   return `faculty_id.eq.${filterValue(id)},faculty_code_tag.eq.${filterValue(code)}`
 }
 
@@ -40,6 +44,30 @@ export function buildWallQuery(
   if (cursor) query = query.lt('created_at', cursor)
   if (wall === 'faculty') return query.or(facultyWallFilter(faculty)).neq('faculty_code_tag', 'GENERAL')
   return query.or(CAMPUS_WALL_FILTER)
+}
+
+export const WALL_PAGE_FUNCTION = 'posts_safe_wall_page'
+
+/**
+ * One page of a wall from `posts_safe_wall_page`: the rows `buildWallQuery` reads from
+ * `posts_safe`, taken by index, so a page costs the same at any number of posts.
+ */
+export function buildWallPageCall(
+  client: SupabaseClient,
+  wall: Wall,
+  faculty: WallFaculty,
+  cursor: string | null,
+) {
+  const key = wall === 'faculty' ? wallFacultyKey(faculty) : null
+  const args = key ? { p_wall: wall, p_faculty_id: key.id, p_faculty_code: key.code } : { p_wall: wall }
+  return client
+    .rpc(WALL_PAGE_FUNCTION, cursor ? { ...args, p_before: cursor } : args)
+    .order('created_at', { ascending: false })
+}
+
+/** The answer of a backend that has no such function (PostgREST's code, or PostgreSQL's). */
+export function isMissingFunction(error: BackendError): boolean {
+  return error.code === 'PGRST202' || error.code === '42883'
 }
 
 /** The answer of a backend that has no such table or view (PostgREST's code, or PostgreSQL's). */
@@ -62,6 +90,9 @@ export interface PostsApi {
 export function createPostsApi(client: SupabaseClient): PostsApi {
   // Once the backend has said it has no view, every read of this run goes to the table.
   let source: PostsSource = 'posts_safe'
+  // Once it has said it lacks the walls' function (or the view the function reads), wall pages
+  // come from the view's own query.
+  let wallFunction = true
 
   const attempt = <T>(read: Read, from: PostsSource): Promise<BackendResult<T>> =>
     settle(
@@ -81,7 +112,15 @@ export function createPostsApi(client: SupabaseClient): PostsApi {
   }
 
   return {
-    readWallPage(wall, faculty, cursor) {
+    async readWallPage(wall, faculty, cursor) {
+      if (wallFunction && source === 'posts_safe') {
+        const page = await attempt<PostRecord[]>(
+          () => buildWallPageCall(client, wall, faculty, cursor),
+          source,
+        )
+        if (!page.error || !(isMissingFunction(page.error) || isMissingRelation(page.error))) return page
+        wallFunction = false
+      }
       return readWithFallback<PostRecord[]>((from) => buildWallQuery(client, wall, faculty, from, cursor))
     },
     readPostById(id) {
