@@ -71,6 +71,20 @@ export function PostDetail(props: PostDetailProps) {
     [props.initialHighlightCommentId],
   )
 
+  // A notification about the post already open can point at a comment newer than the list shown:
+  // the conversation is read again so that it appears (on opening, it is read anyway).
+  const { comments, reload } = thread
+  const commentsRef = useRef(comments)
+  commentsRef.current = comments
+  const askedHighlight = useRef(props.initialHighlightCommentId)
+  useEffect(() => {
+    const wanted = props.initialHighlightCommentId
+    if (askedHighlight.current === wanted) return
+    askedHighlight.current = wanted
+    if (!wanted || commentsRef.current.some((comment) => comment.id === wanted)) return
+    reload().catch(() => {})
+  }, [props.initialHighlightCommentId, reload])
+
   useEffect(() => {
     if (!highlightedId || thread.loading) return
     const bring = setTimeout(() => {

@@ -102,3 +102,12 @@ describe('the open post above its conversation', () => {
     expect(screen.getByText('Tú')).toBeTruthy()
   })
 })
+
+it('a notification about the open post that points at a newer comment reads the conversation again', async () => {
+  const detail = renderDetail({ comments: [commentRow('a', null, 'Primero')] })
+  await screen.findByText('Primero')
+  expect(detail.comments.readPostComments).toHaveBeenCalledTimes(1)
+  detail.rerender({ initialHighlightCommentId: 'a' })
+  detail.rerender({ initialHighlightCommentId: 'nuevo' })
+  await waitFor(() => expect(detail.comments.readPostComments).toHaveBeenCalledTimes(2))
+})

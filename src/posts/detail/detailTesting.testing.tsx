@@ -81,19 +81,19 @@ export function renderDetail(setup: DetailSetup = {}) {
     onCommentAdded: vi.fn(),
     onPostUpdated: vi.fn(),
   }
-  render(
+  const cardServices = createCardServices({ syncReaction: async () => ok(null) })
+  const shownPost = post('p1', { author_id: AUTHOR, alias: 'Ana', comments_count: 2, ...setup.post })
+  const tree = (props: Partial<PostDetailProps>) => (
     <PlatformProvider platform={platform}>
-      <CardServicesProvider services={createCardServices({ syncReaction: async () => ok(null) })}>
+      <CardServicesProvider services={cardServices}>
         <PostDetailServicesProvider services={services}>
-          <PostDetail
-            post={post('p1', { author_id: AUTHOR, alias: 'Ana', comments_count: 2, ...setup.post })}
-            currentUserId={ME}
-            {...callbacks}
-            {...setup.props}
-          />
+          <PostDetail post={shownPost} currentUserId={ME} {...callbacks} {...setup.props} {...props} />
         </PostDetailServicesProvider>
       </CardServicesProvider>
-    </PlatformProvider>,
+    </PlatformProvider>
   )
-  return { comments, posts, createNotification, platform, ...callbacks }
+  const view = render(tree({}))
+  /** The same detail given new props by its host. */
+  const rerender = (props: Partial<PostDetailProps>) => view.rerender(tree(props))
+  return { comments, posts, createNotification, platform, rerender, ...callbacks }
 }
