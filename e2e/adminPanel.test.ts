@@ -45,6 +45,32 @@ it('the super-admin deletes a reported post with a reason, pins an announcement 
     status: 'pending',
   })
   expect(filed.error).toBeNull()
+  // A listing of the author's waits for its payment to be checked.
+  const productTitle = `Calculadora científica ${Date.now()}`
+  const product = await author.client
+    .from('products')
+    .insert({
+      seller_id: author.userId,
+      title: productTitle,
+      price: 15,
+      category: 'Tecnología',
+      whatsapp_number: '593991234567',
+    })
+    .select('id')
+    .single()
+  expect(product.error).toBeNull()
+  const request = await author.client.from('promotion_requests').insert({
+    requester_id: author.userId,
+    request_type: 'product_featured',
+    product_id: (product.data as { id: string }).id,
+    plan_id: 'week_7d',
+    plan_name: 'Plan Semana',
+    duration_days: 7,
+    amount_usd: 1.5,
+    payment_method: 'deuna',
+    reference_code: 'DEUNA-123',
+  })
+  expect(request.error).toBeNull()
 
   // The reported post, reviewed and deleted from the panel.
   const moderator = await openApp(browser)
@@ -85,13 +111,38 @@ it('the super-admin deletes a reported post with a reason, pins an announcement 
   await page.getByRole('button', { name: 'Volver a la App' }).click()
   await campusWall(page).waitFor()
 
-  // The other sections are reachable and pass the check.
+  // The payment approved, the product featured, an ad published: each section passes the check.
   await openPanel(page)
-  for (const section of ['Pagos', 'Destacados', 'Anuncios y Tiendas']) {
-    await page.getByRole('button', { name: new RegExp(`^${section}`) }).click()
-    await page.getByRole('heading', { name: section, exact: true }).waitFor()
-    await expectAccessible(page, `administration: ${section}`)
-  }
+  await page.getByRole('button', { name: /^Pagos/ }).click()
+  const payment = page
+    .getByRole('list', { name: 'Solicitudes de Pago (DeUna / Transferencias)' })
+    .getByRole('listitem')
+    .filter({ hasText: productTitle })
+  await payment.waitFor()
+  await expectAccessible(page, 'administration: payment requests')
+  await payment.getByRole('button', { name: 'Aprobar y activar' }).click()
+  await payment.waitFor({ state: 'detached' })
+
+  await page.getByRole('button', { name: /^Destacados/ }).click()
+  const featured = page
+    .getByRole('list', { name: 'Control de Publicaciones Destacadas' })
+    .getByRole('listitem')
+    .filter({ hasText: productTitle })
+  await featured.getByText(/^Activo hasta /).waitFor()
+  await expectAccessible(page, 'administration: featured products')
+
+  const adTitle = `Copias a color ${Date.now()}`
+  await page.getByRole('button', { name: /^Anuncios y Tiendas/ }).click()
+  await page.getByLabel('Nombre del negocio / local:').fill('Copistería El Quelvarino')
+  await page.getByLabel('Título del anuncio:').fill(adTitle)
+  await page.getByLabel('Texto de la promoción:').fill('A 10 centavos la hoja')
+  await page.getByLabel('WhatsApp (09...) o URL destino:').fill('0991234567')
+  await page.getByRole('button', { name: 'Publicar Anuncio' }).click()
+  await page
+    .getByRole('list', { name: /^Campañas y Métricas/ })
+    .getByText(adTitle)
+    .waitFor()
+  await expectAccessible(page, 'administration: sponsored ads')
 
   // A student is on the app when the team speaks; the deleted post is on no wall.
   const student = await openApp(browser)

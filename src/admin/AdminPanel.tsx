@@ -5,6 +5,7 @@ import { usePlatform } from '../platform/PlatformContext'
 import { AnnouncementsSection } from './AnnouncementsSection'
 import { useAdminServices } from './adminServices'
 import { FeaturedSection } from './FeaturedSection'
+import { MonetizationAdmin } from './MonetizationAdmin'
 import { ReportsSection } from './ReportsSection'
 import { ADMIN_SECTIONS, type AdminSection, DEFAULT_SECTION } from './sections'
 import { useAnnouncements } from './useAnnouncements'
@@ -102,19 +103,16 @@ export function AdminPanel({ user, initialTab, onBackToFeed, onContentUpdated }:
       {section === 'marketplace' && <FeaturedSection featured={featured} />}
       {section === 'announcements' && <AnnouncementsSection announcements={announcements} />}
       {(section === 'requests' || section === 'ads') && (
-        <SectionArriving label={ADMIN_SECTIONS.find((entry) => entry.id === section)?.label ?? ''} />
+        <MonetizationAdmin
+          mode={section}
+          onPendingCountChange={setPendingPayments}
+          onContentUpdated={() => {
+            void featured.loadFeaturedProducts()
+            onContentUpdated()
+          }}
+        />
       )}
     </div>
-  )
-}
-
-/** Where a section that comes later will stand. */
-function SectionArriving({ label }: { label: string }) {
-  return (
-    <section className="rounded-2xl border border-zinc-800 bg-zinc-900/60 p-6 text-center">
-      <h2 className="text-lg font-black text-zinc-100">{label}</h2>
-      <p className="text-sm text-zinc-400">Esta sección estará disponible pronto.</p>
-    </section>
   )
 }
 

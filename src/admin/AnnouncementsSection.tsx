@@ -103,7 +103,7 @@ function Composer({ announcements: a }: { announcements: AnnouncementsState }) {
           <button
             type="submit"
             disabled={a.publishing || a.text.trim() === ''}
-            className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-sky-700 px-4 py-2 text-sm font-bold text-white hover:bg-sky-600 focus-visible:ring-2 focus-visible:ring-sky-400 disabled:cursor-not-allowed disabled:opacity-50"
+            className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-sky-700 px-4 py-2 text-sm font-bold text-white hover:bg-sky-800 focus-visible:ring-2 focus-visible:ring-sky-400 disabled:cursor-not-allowed disabled:opacity-50"
           >
             {a.publishing && <Spinner />}
             Publicar Comunicado Global

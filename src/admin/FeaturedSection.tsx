@@ -185,7 +185,7 @@ function ProductCard({
               type="button"
               disabled={busy}
               onClick={openDialog}
-              className={`${ACTION} bg-sky-700 text-white hover:bg-sky-600`}
+              className={`${ACTION} bg-sky-700 text-white hover:bg-sky-800`}
             >
               {busy && <Spinner />}
               Destacar

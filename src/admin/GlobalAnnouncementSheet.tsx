@@ -183,7 +183,7 @@ function NoticeForm({ currentUserId, onClose, onSuccess }: Omit<GlobalAnnounceme
           <button
             type="submit"
             disabled={sending || blank || sent !== null}
-            className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-sky-700 px-4 py-3 text-sm font-bold text-white hover:bg-sky-600 focus-visible:ring-2 focus-visible:ring-sky-400 disabled:cursor-not-allowed disabled:opacity-50"
+            className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-sky-700 px-4 py-3 text-sm font-bold text-white hover:bg-sky-800 focus-visible:ring-2 focus-visible:ring-sky-400 disabled:cursor-not-allowed disabled:opacity-50"
           >
             {sending && <Spinner />}
             {sending ? 'Enviando comunicado...' : 'Enviar a todos los estudiantes'}

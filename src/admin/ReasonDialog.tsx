@@ -88,7 +88,7 @@ export function ReasonDialog({ reports }: { reports: ReportsState }) {
           <button
             type="submit"
             disabled={deleting}
-            className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-red-700 px-4 py-3 text-sm font-bold text-white hover:bg-red-600 focus-visible:ring-2 focus-visible:ring-sky-400 disabled:cursor-not-allowed disabled:opacity-50"
+            className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-red-700 px-4 py-3 text-sm font-bold text-white hover:bg-red-800 focus-visible:ring-2 focus-visible:ring-sky-400 disabled:cursor-not-allowed disabled:opacity-50"
           >
             {deleting ? <Spinner /> : <Trash2 className="h-4 w-4" aria-hidden="true" />}
             Confirmar y Eliminar

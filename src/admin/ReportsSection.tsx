@@ -128,7 +128,7 @@ function ReportCard({ report, busy, onDismiss, onDelete }: ReportCardProps) {
           type="button"
           disabled={busy}
           onClick={onDelete}
-          className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-red-700 px-3 py-2 text-sm font-bold text-white hover:bg-red-600 focus-visible:ring-2 focus-visible:ring-sky-400 disabled:opacity-50"
+          className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-red-700 px-3 py-2 text-sm font-bold text-white hover:bg-red-800 focus-visible:ring-2 focus-visible:ring-sky-400 disabled:opacity-50"
         >
           {busy ? <Spinner /> : <Trash2 className="h-4 w-4" aria-hidden="true" />}
           Eliminar contenido

@@ -1,7 +1,9 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react'
 import { type AdminAnnouncementsApi, adminAnnouncementsApi } from '../backend/adminAnnouncements'
 import { type AdminModerationApi, adminModerationApi } from '../backend/adminModeration'
+import { type AdminMonetizationApi, adminMonetizationApi } from '../backend/adminMonetization'
 import { type AdminProductsApi, adminProductsApi } from '../backend/adminProducts'
+import { type FacultiesApi, facultiesApi } from '../backend/faculties'
 import { uploadImage } from '../media'
 import { createFailureRules, type FailureRules } from '../media/failures'
 import { localFiles, type Platform } from '../platform'
@@ -14,10 +16,14 @@ export interface AdminServices {
   moderation: AdminModerationApi
   announcements: AdminAnnouncementsApi
   products: AdminProductsApi
+  monetization: AdminMonetizationApi
+  faculties: FacultiesApi
   /** The device's clock, in ms. */
   now(): number
   /** Compresses and stores an announcement's picture (one attempt); its public address. */
   uploadAnnouncementImage(file: File): Promise<string>
+  /** Compresses and stores an ad's banner (with the pipeline's retries); its public address. */
+  uploadAdBanner(file: File): Promise<string>
   /** Local addresses for the previews of picked pictures. */
   files: LocalFiles
   /** Drops the device's copy of the campus wall, so that the next load shows the change. */
@@ -31,8 +37,11 @@ export function createAdminServices(platform: Platform, options: Partial<AdminSe
     moderation: adminModerationApi,
     announcements: adminAnnouncementsApi,
     products: adminProductsApi,
+    monetization: adminMonetizationApi,
+    faculties: facultiesApi,
     now: () => Date.now(),
     uploadAnnouncementImage: (file) => uploadImage(file, { folder: 'announcements', maxRetries: 0 }),
+    uploadAdBanner: (file) => uploadImage(file, 'ads'),
     files: localFiles,
     forgetCampusWall: () => cache.remove(FEED_POSTS),
     failures: createFailureRules(() => platform.network.browserOnline()),

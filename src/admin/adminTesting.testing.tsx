@@ -3,7 +3,10 @@ import type { ReactElement } from 'react'
 import { vi } from 'vitest'
 import type { AdminAnnouncementsApi, AnnouncementRow } from '../backend/adminAnnouncements'
 import type { AdminModerationApi, PendingReport } from '../backend/adminModeration'
+import type { AdminMonetizationApi } from '../backend/adminMonetization'
 import type { AdminProductsApi, FeaturedProductRow } from '../backend/adminProducts'
+import type { FacultiesApi } from '../backend/faculties'
+import type { Faculty, PromotionRequest, SponsoredAd } from '../backend/records'
 import { ok } from '../backend/result'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { FakeLocalFiles } from '../platform/fake/media/files'
@@ -73,6 +76,9 @@ export interface AdminFakes {
   moderation: Mocked<AdminModerationApi>
   announcements: Mocked<AdminAnnouncementsApi>
   products: Mocked<AdminProductsApi>
+  monetization: Mocked<AdminMonetizationApi>
+  faculties: Mocked<FacultiesApi>
+  uploadBanner: ReturnType<typeof vi.fn<(file: File) => Promise<string>>>
   upload: ReturnType<typeof vi.fn<(file: File) => Promise<string>>>
 }
 
@@ -82,6 +88,9 @@ export function adminFakes(
     reports?: PendingReport[]
     announcements?: AnnouncementRow[]
     products?: FeaturedProductRow[]
+    requests?: PromotionRequest[]
+    ads?: SponsoredAd[]
+    faculties?: Faculty[]
     pendingPayments?: number
   } = {},
   options: { online?: boolean } = {},
@@ -107,12 +116,25 @@ export function adminFakes(
     readProducts: vi.fn(async () => ok(rows.products ?? [])),
     setFeatured: vi.fn(async () => ok(true)),
   } as Mocked<AdminProductsApi>
+  const monetization = {
+    readPromotionRequests: vi.fn(async () => ok(rows.requests ?? [])),
+    reviewPromotionRequest: vi.fn(async () => ok(null)),
+    readSponsoredAds: vi.fn(async () => ok(rows.ads ?? [])),
+    insertSponsoredAd: vi.fn(async () => ok(null)),
+    setAdActive: vi.fn(async () => ok(true)),
+    deleteSponsoredAd: vi.fn(async () => ok(true)),
+    setVerifiedSeller: vi.fn(async () => ok(null)),
+  } as Mocked<AdminMonetizationApi>
+  const faculties = { readFaculties: vi.fn(async () => ok(rows.faculties ?? [])) } as Mocked<FacultiesApi>
   return {
     platform: createFakePlatform({ online: options.online ?? true }),
     files: new FakeLocalFiles(),
     moderation,
     announcements,
     products,
+    monetization,
+    faculties,
+    uploadBanner: vi.fn(async (file: File) => `https://media.example/ads/${file.name}`),
     upload: vi.fn(async (file: File) => `https://media.example/announcements/${file.name}`),
   }
 }
@@ -122,8 +144,11 @@ export function renderWithAdminServices(ui: ReactElement, fakes: AdminFakes) {
     moderation: fakes.moderation,
     announcements: fakes.announcements,
     products: fakes.products,
+    monetization: fakes.monetization,
+    faculties: fakes.faculties,
     now: () => NOW,
     uploadAnnouncementImage: fakes.upload,
+    uploadAdBanner: fakes.uploadBanner,
     files: fakes.files,
   })
   return render(
@@ -140,7 +165,63 @@ export function quietAdminServices(platform: FakePlatform) {
     moderation: fakes.moderation,
     announcements: fakes.announcements,
     products: fakes.products,
+    monetization: fakes.monetization,
+    faculties: fakes.faculties,
     uploadAnnouncementImage: fakes.upload,
+    uploadAdBanner: fakes.uploadBanner,
     files: fakes.files,
   })
+}
+
+export function promotionRequest(id: string, fields: Partial<PromotionRequest> = {}): PromotionRequest {
+  return {
+    id,
+    requester_id: '9a8b7c6d-0000-4000-8000-000000000001',
+    request_type: 'product_featured',
+    product_id: `product-${id}`,
+    plan_id: 'week_7d',
+    plan_name: 'Plan Semana',
+    duration_days: 7,
+    amount_usd: 1.5,
+    payment_method: 'deuna',
+    reference_code: 'REF-77',
+    receipt_url: 'https://media.example/receipts/r.webp',
+    notes: null,
+    status: 'pending',
+    admin_notes: null,
+    created_at: '2026-12-24T20:05:00Z',
+    product: {
+      id: `product-${id}`,
+      title: `Producto ${id}`,
+      price: 12,
+      image_url: 'https://media.example/products/p.webp',
+      is_featured: false,
+      featured_until: null,
+    },
+    ...fields,
+  }
+}
+
+export function sponsoredAd(id: string, fields: Partial<SponsoredAd> = {}): SponsoredAd {
+  return {
+    id,
+    advertiser_name: 'Copistería El Quelvarino',
+    badge_text: 'Patrocinado',
+    title: `Anuncio ${id}`,
+    description: 'Copias a color',
+    image_url: null,
+    cta_label: 'Más información',
+    cta_url: '0991234567',
+    placement: 'feed',
+    faculty_id: null,
+    price_paid_usd: 8,
+    is_active: true,
+    starts_at: null,
+    ends_at: null,
+    impressions_count: 40,
+    clicks_count: 3,
+    created_at: '2026-12-24T20:05:00Z',
+    faculties: null,
+    ...fields,
+  }
 }

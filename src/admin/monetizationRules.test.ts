@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import {
+  adFormIncomplete,
+  clickThroughRate,
+  formAfterPublishing,
+  isAccountId,
+  NEW_AD_FORM,
+  readRevenue,
+  rejectionNote,
+  requestStatusLabel,
+  requestSubject,
+  sponsoredAdRecord,
+} from './monetizationRules'
+
+describe('clickThroughRate', () => {
+  it.each([
+    [3, 40, '7.5'],
+    [1, 3, '33.3'],
+    [1, 8, '12.5'],
+    [1, 400, '0.3'],
+    [0, 0, '0.0'],
+    [5, 0, '0.0'],
+    [2, 3, '66.7'],
+    [40, 40, '100.0'],
+  ])('%i clicks over %i views: %s', (clicks, views, rate) => {
+    expect(clickThroughRate(clicks, views)).toBe(rate)
+  })
+})
+
+describe('requests', () => {
+  it.each([
+    ['pending', 'Pendiente'],
+    ['approved', 'Aprobado'],
+    ['rejected', 'Rechazado'],
+    ['cualquier otro', 'Rechazado'],
+  ])('%s reads %s', (status, label) => {
+    expect(requestStatusLabel(status)).toBe(label)
+  })
+
+  it.each([
+    [
+      { request_type: 'verified_seller', product: null, product_id: null },
+      'Activación Tienda Verificada Quelvar',
+    ],
+    [
+      { request_type: 'product_featured', product: { title: 'Calculadora' }, product_id: 'p1' },
+      'Calculadora',
+    ],
+    [{ request_type: 'product_featured', product: null, product_id: 'p1' }, 'Producto p1'],
+  ])('names what %o pays for', (request, subject) => {
+    expect(requestSubject(request as never)).toBe(subject)
+  })
+
+  it.each([
+    [null, undefined],
+    ['', null],
+    ['   ', null],
+    ['  Comprobante no coincide o ilegible ', 'Comprobante no coincide o ilegible'],
+  ])('a rejection prompt answered %j notes %j', (answer, note) => {
+    expect(rejectionNote(answer)).toBe(note)
+  })
+})
+
+describe('the ad form', () => {
+  const NOW = Date.parse('2026-12-25T15:00:00.000Z')
+  const filled = {
+    ...NEW_AD_FORM,
+    advertiser: '  Copistería El Quelvarino ',
+    title: ' Copias a color ',
+    description: ' A 10 centavos ',
+    ctaUrl: ' 0991234567 ',
+    badge: '  ',
+    ctaLabel: '',
+    facultyId: 'fac-1',
+    placement: 'sidebar' as const,
+    days: 15 as const,
+  }
+
+  it('stores trimmed texts, the defaults for blank labels and a window from now', () => {
+    expect(sponsoredAdRecord(filled, 'https://media.example/ads/1.webp', NOW)).toEqual({
+      advertiser_name: 'Copistería El Quelvarino',
+      badge_text: 'Patrocinado',
+      title: 'Copias a color',
+      description: 'A 10 centavos',
+      image_url: 'https://media.example/ads/1.webp',
+      cta_label: 'Más información',
+      cta_url: '0991234567',
+      placement: 'sidebar',
+      faculty_id: 'fac-1',
+      price_paid_usd: 8,
+      is_active: true,
+      starts_at: '2026-12-25T15:00:00.000Z',
+      ends_at: '2027-01-09T15:00:00.000Z',
+    })
+    expect(sponsoredAdRecord({ ...filled, facultyId: 'ALL' }, null, NOW).faculty_id).toBeNull()
+  })
+
+  it.each([
+    ['', 0],
+    ['abc', 0],
+    ['-3', 0],
+    ['12,5', 12.5],
+    ['8.005', 8.01],
+  ])('reads the revenue %j as %d', (text, value) => {
+    expect(readRevenue(text)).toBe(value)
+  })
+
+  it.each(['advertiser', 'title', 'description', 'ctaUrl'] as const)('needs %s', (field) => {
+    expect(adFormIncomplete(filled)).toBe(false)
+    expect(adFormIncomplete({ ...filled, [field]: '   ' })).toBe(true)
+  })
+
+  it('keeps the choices for the next ad', () => {
+    expect(formAfterPublishing(filled)).toEqual({
+      ...filled,
+      advertiser: '',
+      title: '',
+      description: '',
+      ctaUrl: '',
+    })
+  })
+
+  it.each([
+    ['123e4567-e89b-12d3-a456-426614174000', true],
+    ['123E4567-E89B-12D3-A456-426614174000', true],
+    ['123e4567', false],
+    ["'; drop table profiles; --", false],
+  ])('%s is an account id: %s', (text, expected) => {
+    expect(isAccountId(text)).toBe(expected)
+  })
+})

@@ -1,0 +1,286 @@
+import { useCallback, useEffect, useRef, useState } from 'react'
+import type { ReviewAction } from '../backend/adminMonetization'
+import type { Faculty, PromotionRequest, SponsoredAd } from '../backend/records'
+import { failureMessage, log } from '../lib/log'
+import type { Dialogs } from '../platform/dialogs'
+import type { AdminServices } from './adminServices'
+import { pictureRefusal } from './announcementRules'
+import {
+  type AdForm,
+  adFieldsMissing,
+  adFormIncomplete,
+  formAfterPublishing,
+  isAccountId,
+  NEW_AD_FORM,
+  pendingCount,
+  type RequestFilter,
+  rejectionNote,
+  rejectPrompt,
+  rejectPromptDefault,
+  sponsoredAdRecord,
+  VERIFIED_DAYS,
+} from './monetizationRules'
+import type { PickedPicture } from './useAnnouncements'
+
+export const reviewFailedFallback = 'No se pudo procesar la solicitud'
+export const adCreateFailedFallback = 'No se pudo crear el anuncio'
+export const adToggleFailedFallback = 'Error actualizando anuncio'
+export const adDeleteFailedFallback = 'Error eliminando anuncio'
+export const adDeleteQuestion = '¿Eliminar permanentemente este anuncio patrocinado?'
+export const sellerIdMissing = 'Ingresa el UUID del usuario vendedor.'
+export const sellerIdMalformed = 'El ID ingresado no tiene la forma de un UUID de usuario.'
+export const sellerFailedFallback = 'Error actualizando estado de vendedor'
+
+const MISSING_TABLE = '42P01'
+
+interface MonetizationInputs {
+  services: AdminServices
+  dialogs: Dialogs
+  onPendingCountChange: (count: number) => void
+  onContentUpdated: () => void
+}
+
+const messageOr = (failure: unknown, fallback: string) => failureMessage(failure) || fallback
+
+/** The payment requests under review, the sponsored ads with their form, and the verified sellers' box. */
+export function useMonetization({
+  services,
+  dialogs,
+  onPendingCountChange,
+  onContentUpdated,
+}: MonetizationInputs) {
+  const { monetization, faculties: facultiesApi, files } = services
+  const [requests, setRequests] = useState<PromotionRequest[]>([])
+  const [requestsLoading, setRequestsLoading] = useState(true)
+  const [requestFilter, setRequestFilter] = useState<RequestFilter>('pending')
+  const [reviewingId, setReviewingId] = useState<string | null>(null)
+  const [receiptUrl, setReceiptUrl] = useState<string | null>(null)
+  const [missingMigration, setMissingMigration] = useState(false)
+  const [ads, setAds] = useState<SponsoredAd[]>([])
+  const [adsLoading, setAdsLoading] = useState(true)
+  const [faculties, setFaculties] = useState<Faculty[]>([])
+  const [form, setForm] = useState<AdForm>(NEW_AD_FORM)
+  const [banner, setBanner] = useState<PickedPicture | null>(null)
+  const [bannerKey, setBannerKey] = useState(0)
+  const [publishing, setPublishing] = useState(false)
+  const [changingAdId, setChangingAdId] = useState<string | null>(null)
+  const [sellerId, setSellerId] = useState('')
+  const [sellerDays, setSellerDays] = useState<(typeof VERIFIED_DAYS)[number]>(VERIFIED_DAYS[0])
+  const [sellerBusy, setSellerBusy] = useState(false)
+  const callbacks = useRef({ onPendingCountChange, onContentUpdated })
+  callbacks.current = { onPendingCountChange, onContentUpdated }
+  const bannerRef = useRef<string | null>(null)
+
+  const loadPromotionRequests = useCallback(async () => {
+    try {
+      const read = await monetization.readPromotionRequests()
+      if (read.error) {
+        if (read.error.code === MISSING_TABLE) setMissingMigration(true)
+        log.warn('Aviso cargando solicitudes de pago:', read.error)
+        return
+      }
+      setRequests(read.data)
+      callbacks.current.onPendingCountChange(pendingCount(read.data))
+    } finally {
+      setRequestsLoading(false)
+    }
+  }, [monetization])
+
+  const loadSponsoredAds = useCallback(async () => {
+    try {
+      const [read, facultyRows] = await Promise.all([
+        monetization.readSponsoredAds(),
+        facultiesApi.readFaculties(),
+      ])
+      if (read.error) {
+        if (read.error.code === MISSING_TABLE) setMissingMigration(true)
+        log.warn('Aviso cargando anuncios patrocinados:', read.error)
+      } else {
+        setAds(read.data)
+      }
+      if (facultyRows.data && facultyRows.data.length > 0) setFaculties(facultyRows.data)
+    } finally {
+      setAdsLoading(false)
+    }
+  }, [monetization, facultiesApi])
+
+  useEffect(() => {
+    void loadPromotionRequests()
+    void loadSponsoredAds()
+  }, [loadPromotionRequests, loadSponsoredAds])
+
+  useEffect(
+    () => () => {
+      if (bannerRef.current) files.releaseLocalUrl(bannerRef.current)
+    },
+    [files],
+  )
+
+  async function reviewPromotionRequest(request: PromotionRequest, action: ReviewAction) {
+    let note: string | null = null
+    if (action === 'reject') {
+      const answered = rejectionNote(dialogs.prompt(rejectPrompt, rejectPromptDefault))
+      if (answered === undefined) return
+      note = answered
+    }
+    setReviewingId(request.id)
+    try {
+      const reviewed = await monetization.reviewPromotionRequest(request.id, action, note)
+      if (reviewed.error) throw reviewed.error
+      const status = action === 'approve' ? 'approved' : 'rejected'
+      const next = requests.map((row) =>
+        row.id === request.id ? { ...row, status, admin_notes: note } : row,
+      )
+      setRequests((rows) =>
+        rows.map((row) => (row.id === request.id ? { ...row, status, admin_notes: note } : row)),
+      )
+      callbacks.current.onPendingCountChange(pendingCount(next))
+      callbacks.current.onContentUpdated()
+    } catch (failure) {
+      dialogs.alert(messageOr(failure, reviewFailedFallback))
+    } finally {
+      setReviewingId((current) => (current === request.id ? null : current))
+    }
+  }
+
+  function showBanner(next: PickedPicture | null) {
+    if (bannerRef.current) files.releaseLocalUrl(bannerRef.current)
+    bannerRef.current = next?.previewUrl ?? null
+    setBanner(next)
+  }
+
+  function pickBanner(file: File | undefined) {
+    if (!file) return
+    const refusal = pictureRefusal(file)
+    if (refusal) {
+      dialogs.alert(refusal)
+      setBannerKey((key) => key + 1)
+      return
+    }
+    showBanner({ file, previewUrl: files.createLocalUrl(file) })
+  }
+
+  async function createSponsoredAd() {
+    if (publishing) return
+    if (adFormIncomplete(form)) {
+      dialogs.alert(adFieldsMissing)
+      return
+    }
+    setPublishing(true)
+    try {
+      const imageUrl = banner ? await services.uploadAdBanner(banner.file) : null
+      const inserted = await monetization.insertSponsoredAd(sponsoredAdRecord(form, imageUrl, services.now()))
+      if (inserted.error) throw inserted.error
+      setForm(formAfterPublishing)
+      showBanner(null)
+      setBannerKey((key) => key + 1)
+      setAdsLoading(true)
+      void loadSponsoredAds()
+      callbacks.current.onContentUpdated()
+    } catch (failure) {
+      log.error('Error creando anuncio patrocinado:', failure)
+      dialogs.alert(messageOr(failure, adCreateFailedFallback))
+    } finally {
+      setPublishing(false)
+    }
+  }
+
+  async function toggleAdActive(ad: SponsoredAd) {
+    setChangingAdId(ad.id)
+    try {
+      const changed = await monetization.setAdActive(ad.id, !ad.is_active)
+      if (changed.error) throw changed.error
+      if (!changed.data) throw new Error(adToggleFailedFallback)
+      setAds((rows) => rows.map((row) => (row.id === ad.id ? { ...row, is_active: !ad.is_active } : row)))
+      callbacks.current.onContentUpdated()
+    } catch (failure) {
+      dialogs.alert(messageOr(failure, adToggleFailedFallback))
+    } finally {
+      setChangingAdId((current) => (current === ad.id ? null : current))
+    }
+  }
+
+  async function deleteSponsoredAd(ad: SponsoredAd) {
+    if (!dialogs.confirm(adDeleteQuestion)) return
+    setChangingAdId(ad.id)
+    try {
+      const removed = await monetization.deleteSponsoredAd(ad.id)
+      if (removed.error) throw removed.error
+      setAds((rows) => rows.filter((row) => row.id !== ad.id))
+      callbacks.current.onContentUpdated()
+    } catch (failure) {
+      dialogs.alert(messageOr(failure, adDeleteFailedFallback))
+    } finally {
+      setChangingAdId((current) => (current === ad.id ? null : current))
+    }
+  }
+
+  async function setVerifiedSeller(verified: boolean) {
+    const userId = sellerId.trim()
+    if (!userId) {
+      dialogs.alert(sellerIdMissing)
+      return
+    }
+    if (!isAccountId(userId)) {
+      dialogs.alert(sellerIdMalformed)
+      return
+    }
+    setSellerBusy(true)
+    try {
+      const days = verified ? sellerDays : 0
+      const done = await monetization.setVerifiedSeller(userId, verified, days)
+      if (done.error) throw done.error
+      dialogs.alert(
+        verified ? `Tienda Verificada activada por ${days} días.` : 'Tienda Verificada desactivada.',
+      )
+      setSellerId('')
+      callbacks.current.onContentUpdated()
+    } catch (failure) {
+      dialogs.alert(messageOr(failure, sellerFailedFallback))
+    } finally {
+      setSellerBusy(false)
+    }
+  }
+
+  return {
+    requests,
+    requestsLoading,
+    requestFilter,
+    setRequestFilter,
+    reloadRequests: () => {
+      setRequestsLoading(true)
+      void loadPromotionRequests()
+    },
+    reviewingId,
+    review: (request: PromotionRequest, action: ReviewAction) => void reviewPromotionRequest(request, action),
+    receiptUrl,
+    openReceipt: setReceiptUrl,
+    closeReceipt: () => setReceiptUrl(null),
+    missingMigration,
+    ads,
+    adsLoading,
+    reloadAds: () => {
+      setAdsLoading(true)
+      void loadSponsoredAds()
+    },
+    faculties,
+    form,
+    updateForm: (fields: Partial<AdForm>) => setForm((current) => ({ ...current, ...fields })),
+    banner,
+    bannerKey,
+    pickBanner,
+    publishing,
+    createSponsoredAd: () => void createSponsoredAd(),
+    changingAdId,
+    toggleAdActive: (ad: SponsoredAd) => void toggleAdActive(ad),
+    deleteSponsoredAd: (ad: SponsoredAd) => void deleteSponsoredAd(ad),
+    sellerId,
+    setSellerId,
+    sellerDays,
+    setSellerDays,
+    sellerBusy,
+    setVerifiedSeller: (verified: boolean) => void setVerifiedSeller(verified),
+  }
+}
+
+export type MonetizationState = ReturnType<typeof useMonetization>
