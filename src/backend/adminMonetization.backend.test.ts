@@ -146,30 +146,30 @@ describe('sponsored ads', () => {
     expect((await asSeller.insertSponsoredAd({ ...AD, title: 'Falso' })).error).not.toBeNull()
     expect(await asSeller.setAdActive(ad?.id ?? '', false)).toEqual({ data: false, error: null })
     expect(await asSeller.deleteSponsoredAd(ad?.id ?? '')).toEqual({ data: false, error: null })
-    const { rows } = await stack.db.query('select title, is_active from public.sponsored_ads')
-    expect(rows).toEqual([{ title: 'Copias a color', is_active: true }])
+    const { rows } = await stack.db.query('select title, is_active::text as active from public.sponsored_ads')
+    expect(rows).toEqual([{ title: 'Copias a color', active: 'true' }])
   })
 })
 
 describe('verified sellers', () => {
   const badge = async () =>
     (
-      await stack.db.query<{ is_verified_seller: boolean; until: boolean }>(
-        'select is_verified_seller, verified_seller_until is not null as until from public.profiles where id = $1',
+      await stack.db.query<{ verified: string; until: string }>(
+        'select is_verified_seller::text as verified, (verified_seller_until is not null)::text as until from public.profiles where id = $1',
         [seller.user.id],
       )
     ).rows[0]
 
   it('grants the badge for some days and removes it', async () => {
     expect(await admin.setVerifiedSeller(seller.user.id, true, 60)).toEqual({ data: null, error: null })
-    expect(await badge()).toEqual({ is_verified_seller: true, until: true })
+    expect(await badge()).toEqual({ verified: 'true', until: 'true' })
     expect(await admin.setVerifiedSeller(seller.user.id, false, 0)).toEqual({ data: null, error: null })
-    expect(await badge()).toEqual({ is_verified_seller: false, until: false })
+    expect(await badge()).toEqual({ verified: 'false', until: 'false' })
   })
 
   it('refuses a student verifying themselves', async () => {
     const attempt = await asSeller.setVerifiedSeller(seller.user.id, true, 30)
     expect(attempt.error?.code).toBe('42501')
-    expect(await badge()).toEqual({ is_verified_seller: false, until: false })
+    expect(await badge()).toEqual({ verified: 'false', until: 'false' })
   })
 })

@@ -19,8 +19,8 @@ const ids: Record<string, string> = {}
 
 const stored = async (id: string) =>
   (
-    await stack.db.query<{ is_featured: boolean; until: string | null }>(
-      'select is_featured, featured_until::text as until from public.products where id = $1',
+    await stack.db.query<{ featured: string; until: string | null }>(
+      'select is_featured::text as featured, featured_until::text as until from public.products where id = $1',
       [id],
     )
   ).rows[0]
@@ -93,7 +93,7 @@ describe('the featured section’s backend', () => {
       data: true,
       error: null,
     })
-    expect(await stored(ids.Mochila ?? '')).toEqual({ is_featured: false, until: null })
+    expect(await stored(ids.Mochila ?? '')).toEqual({ featured: 'false', until: null })
   })
 
   it('refuses a seller featuring their own product and changes nothing', async () => {
