@@ -67,7 +67,7 @@ export function AdminPanel({ user, initialTab, onBackToFeed, onContentUpdated }:
         <button
           type="button"
           onClick={onBackToFeed}
-          className="flex w-fit items-center gap-2 rounded-full bg-zinc-800 px-4 py-2 text-sm font-semibold text-zinc-100 hover:bg-zinc-700 focus-visible:ring-2 focus-visible:ring-sky-400"
+          className="flex w-fit shrink-0 items-center gap-2 whitespace-nowrap rounded-full bg-zinc-800 px-4 py-2 text-sm font-semibold text-zinc-100 hover:bg-zinc-700 focus-visible:ring-2 focus-visible:ring-sky-400"
         >
           <ArrowLeft className="h-4 w-4" aria-hidden="true" />
           Volver a la App
