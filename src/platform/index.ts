@@ -29,7 +29,7 @@ import { webPageEvents } from './pageEvents'
 import type { Platform } from './platform'
 import type { PushMessage } from './push'
 import { webRandom } from './random'
-import { webShareFacility } from './share'
+import { type ShareFacility, webShareFacility } from './share'
 import { webVibration } from './vibration'
 import { webViewport } from './viewport'
 import { webVisibility } from './visibility'
@@ -77,6 +77,10 @@ export interface JourneyControls {
   localNotifications(): LocalNotification[]
   /** The student taps a local notification shown (the latest without an id); false when none. */
   tapLocalNotification(id?: number): boolean
+  /** From now on sharing goes through a stand-in of the shell's ShareMedia plugin (or no more). */
+  useShareBridge(on: boolean): void
+  /** The images that stand-in saved to the gallery, as data URLs, oldest first. */
+  savedImages(): string[]
 }
 
 declare global {
@@ -96,6 +100,7 @@ function createJourneyPlatform(): Platform {
   const phoneId = web.random.randomUUID() ?? String(web.random.fraction()).slice(2)
   const push = new FakePushNotifications({ token: `telefono-de-prueba-${phoneId}` })
   const localNotifications = new FakeLocalNotifications()
+  const bridge = journeyShareBridge(web.share)
   window.__corvelaTest = {
     pressBack: () => appEvents.pressBack(),
     openUrl: (url) => appEvents.openUrl(url),
@@ -105,8 +110,32 @@ function createJourneyPlatform(): Platform {
     tapPush: (message) => push.tap(message),
     localNotifications: () => [...localNotifications.scheduled],
     tapLocalNotification: (id) => localNotifications.tap(id),
+    useShareBridge: (on) => bridge.use(on),
+    savedImages: () => [...bridge.saved],
   }
-  return { ...web, appEvents, push, localNotifications }
+  return { ...web, appEvents, push, localNotifications, share: bridge.facility }
+}
+
+/** The web view's share, or when the journey asks, the shell's plugin saving into a list. */
+function journeyShareBridge(web: ShareFacility) {
+  const saved: string[] = []
+  let on = false
+  const facility: ShareFacility = {
+    ...web,
+    get inShell() {
+      return on
+    },
+    async callShareMedia(method, args) {
+      if (!on) return web.callShareMedia(method, args)
+      if (method === 'saveImageToGallery') {
+        saved.push(String(args.dataUrl))
+        return { saved: true, uri: `content://corvela/${saved.length}`, savedInDownloads: false }
+      }
+      if (method === 'openSavedImage') return {}
+      throw new Error(`ShareMedia.${method} no está disponible`)
+    },
+  }
+  return { facility, saved, use: (next: boolean) => void (on = next) }
 }
 
 export const platform: Platform =

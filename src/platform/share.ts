@@ -21,6 +21,8 @@ export interface ShellShareOptions {
 }
 
 export interface ShareFacility {
+  /** The native shell's: its share dialog and the app's plugin answer. */
+  readonly inShell: boolean
   /** The web view offers a system share (`navigator.share`). */
   webViewOffersShare(): boolean
   /** The web view can share these files. */
@@ -70,6 +72,7 @@ function startDownload(address: string, fileName: string): void {
 
 /** The web view's part: what a browser offers, and nothing of the native shell. */
 export const webShareFacility = {
+  inShell: false,
   webViewOffersShare: () => typeof navigator !== 'undefined' && typeof navigator.share === 'function',
   webViewCanShareFiles(files) {
     try {

@@ -18,7 +18,7 @@ export type CardSaveResult =
   | { status: 'downloaded' }
   | { status: 'error'; message: string }
 
-export type SharingPlatform = Pick<Platform, 'isNative' | 'share' | 'clipboard'>
+export type SharingPlatform = Pick<Platform, 'share' | 'clipboard'>
 
 const TEXT_DIALOG_TITLE = 'Compartir publicación de Corvela Quelvar'
 const IMAGE_DIALOG_TITLE = 'Subir imagen a Estados, Historias o chat'
@@ -37,7 +37,7 @@ export function isCancellation(error: unknown): boolean {
 
 export function canUseSystemShare(platform: SharingPlatform): boolean {
   try {
-    return platform.isNative || platform.share.webViewOffersShare()
+    return platform.share.inShell || platform.share.webViewOffersShare()
   } catch {
     return false
   }
@@ -48,7 +48,7 @@ export async function shareViaSystem(
   payload: SharePayload,
 ): Promise<SystemShareResult> {
   const text = buildShareText(payload)
-  if (platform.isNative) {
+  if (platform.share.inShell) {
     try {
       await platform.share.callShareMedia('shareContent', {
         title: payload.title,
@@ -112,7 +112,7 @@ export async function shareCardImage(
   now: number = Date.now(),
 ): Promise<CardShareResult> {
   const { fileName, type } = cardImageFile(image, now)
-  if (platform.isNative) {
+  if (platform.share.inShell) {
     try {
       await platform.share.callShareMedia('shareContent', {
         dataUrl: image,
@@ -143,7 +143,7 @@ export async function saveCardImage(
   image: string,
   now: number = Date.now(),
 ): Promise<CardSaveResult> {
-  if (!platform.isNative) return download(platform, image, now)
+  if (!platform.share.inShell) return download(platform, image, now)
   try {
     const answer = await platform.share.callShareMedia('saveImageToGallery', {
       dataUrl: image,
@@ -164,7 +164,7 @@ export async function saveCardImage(
 }
 
 export async function openSavedCardImage(platform: SharingPlatform, uri: string | null): Promise<boolean> {
-  if (!platform.isNative || !uri) return false
+  if (!platform.share.inShell || !uri) return false
   try {
     await platform.share.callShareMedia('openSavedImage', { uri })
     return true

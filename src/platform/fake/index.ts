@@ -78,7 +78,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     ),
     externalLinks: new FakeExternalLinks(),
     clipboard: new FakeClipboard(),
-    share: new FakeShareFacility(),
+    share: new FakeShareFacility(options.isNative ?? false),
     drawing: new FakeDrawing(),
     vibration: new FakeVibration(),
     viewport: new FakeViewport(),

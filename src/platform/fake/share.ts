@@ -8,6 +8,7 @@ type Answer = Record<string, unknown> | Error
  * plugin method (a record, or an Error to reject with).
  */
 export class FakeShareFacility implements ShareFacility {
+  constructor(readonly inShell = false) {}
   offersShare = false
   canShareFiles = false
   webShareAnswer: Error | undefined

@@ -27,6 +27,7 @@ function environment(): ShareMediaEnvironment {
 /** Inside the native shell: its share dialog and the app's plugin, with the web view's parts beside. */
 export const nativeShareFacility = {
   ...webShareFacility,
+  inShell: true,
   async shareWithShell(options) {
     await Share.share(options)
   },

@@ -6,7 +6,7 @@ import { drawShareCard } from './renderShareCard'
 
 const PICTURE_FETCH_MS = 4500
 
-export type CardPlatform = Pick<Platform, 'isNative' | 'share' | 'drawing'>
+export type CardPlatform = Pick<Platform, 'share' | 'drawing'>
 
 export interface CardSettings {
   /** Origins whose pictures a canvas may read (the project's media hosts). */
@@ -41,7 +41,7 @@ export async function loadCardImage(
       // Inside the shell the native side can still fetch it.
     }
   }
-  if (!platform.isNative) return null
+  if (!platform.share.inShell) return null
   try {
     const answer = await platform.share.callShareMedia('fetchImageAsDataUrl', { url: address })
     return typeof answer.dataUrl === 'string' ? await platform.drawing.decodePicture(answer.dataUrl) : null
