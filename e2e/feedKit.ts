@@ -169,4 +169,5 @@ export async function pushesTo(token: string): Promise<DeliveredPush[]> {
 }
 
 /** The card of the post whose text contains `text`. */
-export const postCard = (page: Page | Locator, text: string) => page.getByRole('article').filter({ hasText: text })
+export const postCard = (page: Page | Locator, text: string) =>
+  page.getByRole('article').filter({ hasText: text })

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useState } from 'react'
 import type { CommentRecord } from '../../backend/records'
 import { log } from '../../lib/log'
 import { commentsForReader, readCachedComments, writeCachedComments } from './commentCache'
