@@ -21,12 +21,15 @@ import { textPlaceholder, withHashtag } from './draftRules'
 import { HashtagChips } from './HashtagChips'
 import { PhotoGrid } from './PhotoGrid'
 import { PollEditor } from './PollEditor'
+import { PublishQuestionBox } from './PublishQuestionBox'
+import type { PublishAnswer } from './publishQuestions'
 import { progress, texts } from './texts'
 import { useComposeMedia } from './useComposeMedia'
 import { useComposeSetup } from './useComposeSetup'
 import { useCooldown } from './useCooldown'
 import { usePollEditor } from './usePollEditor'
 import { usePublish } from './usePublish'
+import { usePublishQuestions } from './usePublishQuestions'
 import { VideoAttachment } from './VideoAttachment'
 
 export interface ComposePostSheetProps {
@@ -70,6 +73,12 @@ export function ComposePostSheet(props: ComposePostSheetProps) {
   )
   const [dragging, setDragging] = useState(false)
   const photoInput = useRef<HTMLInputElement>(null)
+  const contentInput = useRef<HTMLTextAreaElement>(null)
+  const questions = usePublishQuestions({
+    services,
+    adminMode: setup.adminMode,
+    onCampusChosen: () => setStudentDestination('general'),
+  })
 
   const hasUserFaculty = Boolean(userFaculty)
   useEffect(() => {
@@ -90,7 +99,13 @@ export function ComposePostSheet(props: ComposePostSheetProps) {
     onTooFast: cooldown.restart,
     onPostCreated: props.onPostCreated,
     onClose: props.onClose,
+    confirm: questions.confirm,
   })
+
+  function onAnswer(answer: PublishAnswer) {
+    questions.answer(answer)
+    if (answer === 'edit') contentInput.current?.focus()
+  }
 
   const hasMedia = media.photos.length > 0 || media.video !== null
   const busy = publishing || media.analysing
@@ -191,6 +206,7 @@ export function ComposePostSheet(props: ComposePostSheetProps) {
           })}
           required={!hasMedia}
           disabled={publishing}
+          fieldRef={contentInput}
         />
         {poll.open && <PollEditor poll={poll} disabled={publishing} />}
         {media.photos.length > 0 && (
@@ -216,6 +232,7 @@ export function ComposePostSheet(props: ComposePostSheetProps) {
         {media.video && (
           <VideoAttachment video={media.video} onRemove={media.removeVideo} disabled={publishing} />
         )}
+        {questions.question && <PublishQuestionBox question={questions.question} onAnswer={onAnswer} />}
         {error && <ComposeErrorBox message={error} isNetwork={services.isNetworkError(error)} />}
         <p className="text-[11px] leading-snug text-zinc-400">{texts.consent}</p>
         <ComposeToolbar

@@ -5,6 +5,7 @@
  */
 import { createContext, type ReactNode, useContext } from 'react'
 import { type FacultiesApi, facultiesApi } from '../../backend/faculties'
+import { type FacultyAudienceApi, facultyAudienceApi } from '../../backend/facultyAudience'
 import { type PostsWriteApi, postsWriteApi } from '../../backend/posts/write'
 import {
   compressImage,
@@ -25,6 +26,8 @@ import type { PublishServices } from './publishPost'
 export interface ComposeServices extends PublishServices {
   posts: PostsWriteApi
   faculties: Pick<FacultiesApi, 'readFaculties'>
+  /** Whether a faculty wall has few readers, asked before an anonymous post to it. */
+  facultyAudience: Pick<FacultyAudienceApi, 'hasFewStudents'>
   compressImage(file: File): Promise<File>
   validateVideo(file: File): Promise<VideoDraft>
   isAcceptedImage(file: { type: string; name: string }): boolean
@@ -51,6 +54,7 @@ export function defaultComposeServices(
   return {
     posts: postsWriteApi,
     faculties: facultiesApi,
+    facultyAudience: facultyAudienceApi,
     uploadImage,
     uploadVideo,
     compressImage,

@@ -1,4 +1,5 @@
 import { AlertTriangle } from 'lucide-react'
+import type { RefObject } from 'react'
 import { counterTone, showsDefamationWarning } from './draftRules'
 import { MAX_POST_LENGTH, texts } from './texts'
 
@@ -8,6 +9,8 @@ interface ContentFieldProps {
   placeholder: string
   required: boolean
   disabled: boolean
+  /** For taking the student back to the text. */
+  fieldRef?: RefObject<HTMLTextAreaElement | null>
 }
 
 const COUNTER_CLASSES = {
@@ -17,10 +20,11 @@ const COUNTER_CLASSES = {
 } as const
 
 /** The post's text with its counter and, when it applies, the warning against naming people. */
-export function ContentField({ text, onText, placeholder, required, disabled }: ContentFieldProps) {
+export function ContentField({ text, onText, placeholder, required, disabled, fieldRef }: ContentFieldProps) {
   return (
     <div className="space-y-1">
       <textarea
+        ref={fieldRef}
         id="create-post-content"
         name="content"
         rows={4}

@@ -63,6 +63,7 @@ export function renderCompose(setup: ComposeSetup = {}) {
   const services = {
     posts,
     faculties: { readFaculties: vi.fn(async () => ({ data: [MED, ARTES], error: null })) },
+    facultyAudience: { hasFewStudents: vi.fn(async () => ok(false)) },
     uploadImage: vi.fn(async (file: File, options) => `https://cdn.test/${options.folder}/${file.name}`),
     uploadVideo: vi.fn(async (file: File, options) => {
       options.onProgress?.(50)

@@ -84,6 +84,10 @@ export const texts = {
   wait: (seconds: number) => `Espera ${seconds}s`,
   uploadingPhotos: 'Subiendo fotos...',
   dropHint: 'Suelta las fotos para adjuntarlas',
+  smallAudienceWarning:
+    'En esta facultad hay pocos estudiantes registrados: tu anonimato es más fácil de adivinar.',
+  publishAnyway: 'Publicar igual',
+  publishOnCampus: 'Publicar en Campus General',
 } as const
 
 export const refusals = {

@@ -24,6 +24,11 @@ interface PublishHooks {
   onTooFast(): void
   onPostCreated(post: PostRecord, facultyId: string | null): void
   onClose(): void
+  /**
+   * Asked once the refusals are passed: the draft to publish (perhaps placed elsewhere), or
+   * null when the student goes back to edit it.
+   */
+  confirm?(draft: PublishDraft): Promise<PublishDraft | null>
 }
 
 /** One publish at a time: the refusals first, then uploads and the insert; only success clears the draft. */
@@ -48,6 +53,10 @@ export function usePublish(hooks: PublishHooks) {
         poll = built.poll
       }
       if (draft.cooldownSeconds > 0) return setError(texts.pause(draft.cooldownSeconds))
+      setError(null)
+      const asked: PublishDraft = { ...draft, poll }
+      const confirmed = latest.current.confirm ? await latest.current.confirm(asked) : asked
+      if (confirmed === null) return
 
       setPublishing(true)
       setError(null)
@@ -59,7 +68,7 @@ export function usePublish(hooks: PublishHooks) {
             : progress.publishing,
       )
       try {
-        const { record, facultyId } = await publishPost({ ...draft, poll }, services, setProgress)
+        const { record, facultyId } = await publishPost(confirmed, services, setProgress)
         const done = latest.current
         done.onPublished()
         done.onPostCreated(record, facultyId)
