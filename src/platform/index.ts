@@ -135,7 +135,10 @@ function journeyShareBridge(web: ShareFacility) {
       throw new Error(`ShareMedia.${method} no está disponible`)
     },
   }
-  return { facility, saved, use: (next: boolean) => void (on = next) }
+  const use = (next: boolean) => {
+    on = next
+  }
+  return { facility, saved, use }
 }
 
 export const platform: Platform =
