@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { backendClient, openApp, publishPost, shows, signIn, signUpStudent } from './journey'
-import { openCardMenu, openCompose, submitButton } from './postsKit'
+import { openCardMenu, openCompose, publishToSmallFaculty, submitButton } from './postsKit'
 
 let browser: Browser
 beforeAll(async () => {
@@ -34,7 +34,7 @@ it('holds a second post back with the countdown, marks an edited post, and refus
   const first = `¿A qué hora abre la biblioteca el sábado? ${Date.now()}`
   const sheet = await openCompose(page)
   await sheet.getByLabel('Contenido de la publicación').fill(first)
-  await submitButton(sheet).click()
+  await publishToSmallFaculty(sheet)
   await sheet.waitFor({ state: 'detached' })
   const myCard = wall.getByRole('article').filter({ hasText: first })
   await myCard.waitFor()

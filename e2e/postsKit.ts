@@ -232,6 +232,15 @@ export async function openCompose(page: Page): Promise<Locator> {
 
 export const submitButton = (sheet: Locator) => sheet.locator('button[type="submit"]')
 
+/**
+ * An anonymous post to a faculty wall with few registered students (every faculty of the
+ * journeys has few) is warned about before it goes out: it goes out there all the same.
+ */
+export async function publishToSmallFaculty(sheet: Locator): Promise<void> {
+  await submitButton(sheet).click()
+  await sheet.getByRole('alertdialog').getByRole('button', { name: 'Publicar igual' }).click()
+}
+
 /** The card's options menu, opened. */
 export async function openCardMenu(card: Locator): Promise<Locator> {
   await card.getByRole('button', { name: 'Opciones de publicación' }).click()

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { openApp, signIn, signUpStudent } from './journey'
-import { drawPhotos, openCompose, storedWebpSize, submitButton } from './postsKit'
+import { drawPhotos, openCompose, publishToSmallFaculty, storedWebpSize } from './postsKit'
 
 let browser: Browser
 beforeAll(async () => {
@@ -62,7 +62,7 @@ it('publishes an anonymous post with two photos and a poll to the faculty wall, 
   await sheet.getByLabel('Opción 1 (obligatoria)').fill('Bloque A')
   await sheet.getByLabel('Opción 2 (obligatoria)').fill('Bloque C')
   await expectAccessible(page, 'compose sheet with photos and a poll')
-  await submitButton(sheet).click()
+  await publishToSmallFaculty(sheet)
   await sheet.waitFor({ state: 'detached' })
 
   const wall = page.getByRole('list', { name: ODONTOLOGIA.name })

@@ -3,7 +3,13 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { openApp, signIn, signUpStudent } from './journey'
-import { openCompose, recordClip, storedWebpSize, submitButton, withClaimedDuration } from './postsKit'
+import {
+  openCompose,
+  publishToSmallFaculty,
+  recordClip,
+  storedWebpSize,
+  withClaimedDuration,
+} from './postsKit'
 
 let browser: Browser
 beforeAll(async () => {
@@ -43,7 +49,7 @@ it('attaches a 3-second clip with its length and poster and publishes it; a clip
 
   const text = `Práctica de titulación en video ${Date.now()}`
   await sheet.getByLabel('Contenido de la publicación').fill(text)
-  await submitButton(sheet).click()
+  await publishToSmallFaculty(sheet)
   await sheet.waitFor({ state: 'detached' })
   const card = page.getByRole('list', { name: QUIMICA.name }).getByRole('article').filter({ hasText: text })
   const played = card.locator('video')
