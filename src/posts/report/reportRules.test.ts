@@ -9,4 +9,10 @@ describe('reportRefusalMessage', () => {
   ])('code %s reads %s', (code, message) => {
     expect(reportRefusalMessage({ code })).toBe(message)
   })
+
+  it('tells the day’s reports used up in the database’s words', () => {
+    const limit =
+      'Llegaste al máximo de 20 reportes en 24 horas. Gracias por ayudar: podrás reportar de nuevo más tarde.'
+    expect(reportRefusalMessage({ code: 'QL006', message: limit })).toBe(limit)
+  })
 })

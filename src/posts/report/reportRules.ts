@@ -1,4 +1,5 @@
 import type { BackendError } from '../../backend/result'
+import { isDatabaseLimitFailure } from '../../media/failures'
 
 /** The reasons a student may give, in the order offered; the first is preselected. */
 export const REPORT_REASONS = [
@@ -17,7 +18,12 @@ export const alreadyReportedMessage = 'Ya has reportado esta publicación anteri
 export const reportRefusedMessage = 'No se pudo enviar el reporte. Por favor, intenta de nuevo.'
 export const reportFailedMessage = 'Ocurrió un error al enviar el reporte.'
 
-/** The sentence for a report the backend refused: a unique violation means it was filed before. */
-export function reportRefusalMessage(error: Pick<BackendError, 'code'>): string {
-  return error.code === '23505' ? alreadyReportedMessage : reportRefusedMessage
+/**
+ * The sentence for a report the backend refused: a unique violation means it was filed before;
+ * the day's reports used up is told in the database's own words (trying again would not help).
+ */
+export function reportRefusalMessage(error: Pick<BackendError, 'code'> & { message?: string }): string {
+  if (error.code === '23505') return alreadyReportedMessage
+  if (isDatabaseLimitFailure(error) && error.message) return error.message
+  return reportRefusedMessage
 }
