@@ -1,5 +1,7 @@
 import { ImagePlus, Smile } from 'lucide-react'
 import { type RefObject, useId, useRef, useState } from 'react'
+import { PersonalDataConfirm } from '../../safety'
+import { type PersonalDataKind, personalDataKinds } from '../../safety/personalData'
 import { Spinner } from '../../ui/Spinner'
 import { AttachmentPreview } from './attachments/AttachmentPreview'
 import { hasSomethingToSend, PHOTO_ACCEPT } from './attachments/attachmentRules'
@@ -40,12 +42,19 @@ export function CommentForm({
     : '¿Qué opinas de esto ve?...'
   const chosen = attachment?.attachment ?? null
   const preparing = attachment?.preparing ?? false
+  // Words that look like someone's phone, cédula, e-mail or plate are asked about first.
+  const [asking, setAsking] = useState<readonly PersonalDataKind[] | null>(null)
+  const submit = () => {
+    const kinds = personalDataKinds(text)
+    if (kinds.length > 0) setAsking(kinds)
+    else onSend()
+  }
   return (
     <form
       className="flex flex-col gap-2 rounded-2xl border border-zinc-800 bg-zinc-900/60 p-3"
       onSubmit={(event) => {
         event.preventDefault()
-        onSend()
+        submit()
       }}
     >
       {target && (
@@ -66,6 +75,19 @@ export function CommentForm({
         className="rounded-lg bg-zinc-950 p-2 text-sm text-zinc-100 placeholder:text-zinc-400"
       />
       {attachment ? <AttachmentTools controls={attachment} sending={sending} /> : null}
+      {asking && (
+        <PersonalDataConfirm
+          kinds={asking}
+          onEdit={() => {
+            setAsking(null)
+            fieldRef.current?.focus()
+          }}
+          onPublish={() => {
+            setAsking(null)
+            onSend()
+          }}
+        />
+      )}
       <div className="flex items-center justify-end gap-2">
         {preparing && (
           <span role="status" className="flex items-center gap-1 text-xs text-zinc-400">

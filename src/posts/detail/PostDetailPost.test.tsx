@@ -111,3 +111,18 @@ it('a notification about the open post that points at a newer comment reads the 
   detail.rerender({ initialHighlightCommentId: 'nuevo' })
   await waitFor(() => expect(detail.comments.readPostComments).toHaveBeenCalledTimes(2))
 })
+
+it('asks before a comment that may expose someone; "Editar" keeps the words, "Publicar de todos modos" sends them', async () => {
+  const detail = renderDetail()
+  const field = await screen.findByRole('textbox', { name: '¿Qué opinas de esto ve?...' })
+  fireEvent.change(field, { target: { value: 'Llámenle al 0991234567' } })
+  fireEvent.submit(field.closest('form') as HTMLFormElement)
+  await screen.findByText(/Tu texto parece incluir datos personales/)
+  fireEvent.click(screen.getByRole('button', { name: 'Editar' }))
+  expect(screen.queryByText(/Tu texto parece incluir datos personales/)).toBeNull()
+  expect(field).toHaveProperty('value', 'Llámenle al 0991234567')
+  expect(detail.comments.insertComment).not.toHaveBeenCalled()
+  fireEvent.submit(field.closest('form') as HTMLFormElement)
+  fireEvent.click(await screen.findByRole('button', { name: 'Publicar de todos modos' }))
+  await waitFor(() => expect(detail.comments.insertComment).toHaveBeenCalledTimes(1))
+})
