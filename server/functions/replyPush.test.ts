@@ -1,10 +1,14 @@
 import { randomUUID } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createCommentPushes } from '../../src/backend/notifications'
 import { ANONYMOUS, comment, NAMED, post, type Student, student } from '../contract/fixture'
 import type { SentPush } from '../dev/outbox'
 import type { RunningStack } from '../stack'
 import { startTestStack } from '../testing/stack'
 import { type BackgroundWork, trackBackgroundWork } from './testing'
+
+// The app's own client is built for the web view; here each student has a client of the stack.
+vi.mock('../../src/backend/client', () => ({ supabase: {} }))
 
 let stack: RunningStack
 let background: BackgroundWork
@@ -155,9 +159,13 @@ describe('send-push-notification for the rows of a reply', () => {
       const before = stack.pushes.list().length
 
       const reply = await comment(replier, postId, { parent, content: '¿Y tú?' })
-      // The app's own calls: for the post's author when it is known, and for the reply, twice
-      // over (a retry) and at the same time.
-      const calls = [replyPush(replier, reply), replyPush(replier, reply)]
+      // The app's own calls, at the same time: for the reply (and once more, as a retry would),
+      // and for the post's author when it is known.
+      const fromApp = createCommentPushes(replier.client).requestCommentPushes({
+        actorId: replier.id,
+        commentId: reply,
+      })
+      const calls = [replyPush(replier, reply)]
       if (alias === NAMED) {
         calls.push(
           ask(replier, {
@@ -172,6 +180,7 @@ describe('send-push-notification for the rows of a reply', () => {
         )
       }
       for (const answer of await Promise.all(calls)) expect(answer.status).toBe(202)
+      expect(await fromApp).toEqual({ data: { accepted: true }, error: null })
       await background.settled()
 
       expect(pushedSince(before)).toEqual(expected(reply).sort((a, b) => a.join().localeCompare(b.join())))

@@ -30,6 +30,16 @@ export interface PushRequest {
 }
 
 /**
+ * The push request of the sender's new answer. Its author and the post's author were told by the
+ * database, and the device does not know who wrote the answered comment, so the request names
+ * only the answer; the function pushes whatever was written about it.
+ */
+export interface CommentPushRequest {
+  actorId: string
+  commentId: string
+}
+
+/**
  * How a written insert ended. "already-there": the first attempt hit the uniqueness rule, so the
  * same notification was written before (its error is kept). A failed insert answers the last
  * attempt's error, which may itself be a duplicate (see `isDuplicateError`).
@@ -97,6 +107,27 @@ export interface NotificationWrites {
 }
 
 const nothing = () => null
+
+async function invokePush(client: SupabaseClient, body: object): Promise<BackendResult<unknown>> {
+  try {
+    const { data, error } = await client.functions.invoke('send-push-notification', { body })
+    return error ? failed(await toFunctionError(error)) : ok(data)
+  } catch (failure) {
+    return failed(await toFunctionError(failure))
+  }
+}
+
+export interface CommentPushes {
+  /** Asks `send-push-notification` to push what the database wrote about the sender's answer. */
+  requestCommentPushes(request: CommentPushRequest): Promise<BackendResult<unknown>>
+}
+
+export function createCommentPushes(client: SupabaseClient): CommentPushes {
+  return {
+    requestCommentPushes: ({ actorId, commentId }) =>
+      invokePush(client, { actorId, commentId, type: 'comment_reply' }),
+  }
+}
 
 export function createNotificationsApi(client: SupabaseClient): NotificationsApi {
   /** Writes the read flag under its current name, then under the older one. */
@@ -182,14 +213,7 @@ export function createNotificationsApi(client: SupabaseClient): NotificationsApi
       return second.error ? second : ok({ status: 'saved' })
     },
 
-    async requestPush(request) {
-      try {
-        const { data, error } = await client.functions.invoke('send-push-notification', { body: request })
-        return error ? failed(await toFunctionError(error)) : ok(data)
-      } catch (failure) {
-        return failed(await toFunctionError(failure))
-      }
-    },
+    requestPush: (request) => invokePush(client, request),
 
     markMineReadByRpc: (notificationId) =>
       settle(() => client.rpc('mark_my_notifications_read', { p_notification_id: notificationId }), nothing),
@@ -200,4 +224,5 @@ export function createNotificationsApi(client: SupabaseClient): NotificationsApi
 }
 
 export const notificationsApi: NotificationsApi = createNotificationsApi(supabase)
+export const commentPushes: CommentPushes = createCommentPushes(supabase)
 export default notificationsApi

@@ -4,6 +4,7 @@ import type { CommentLikesApi } from '../../backend/commentLikes'
 import type { CommentsApi, NewComment } from '../../backend/comments'
 import type { CommentRecord } from '../../backend/records'
 import { failed, ok } from '../../backend/result'
+import { captureLog } from '../../lib/log'
 import { createFakePlatform } from '../../platform/fake'
 import { FakeRandom } from '../../platform/fake/random'
 import { PlatformProvider } from '../../platform/PlatformContext'
@@ -49,11 +50,13 @@ function renderDetail(stored: CommentRecord[], highlight: string | null = null) 
     setCommentLike: vi.fn(async () => ok(null)),
   }
   const createNotification = vi.fn(async () => {})
+  const requestCommentPushes = vi.fn(async () => ok(null))
   const platform = { ...createFakePlatform(), random: new FakeRandom([], true, [0.5]) }
   const services = createPostDetailServices(storageFor(platform).device, {
     comments,
     commentLikes,
     createNotification,
+    requestCommentPushes,
   })
   const onCommentAdded = vi.fn()
   render(
@@ -71,7 +74,7 @@ function renderDetail(stored: CommentRecord[], highlight: string | null = null) 
       </CardServicesProvider>
     </PlatformProvider>,
   )
-  return { comments, createNotification, onCommentAdded, platform }
+  return { comments, createNotification, requestCommentPushes, onCommentAdded, platform }
 }
 
 afterEach(cleanup)
@@ -84,7 +87,7 @@ describe('PostDetail', () => {
   })
 
   it('shows the threads, and an answer goes out under its comment and tells the post’s author', async () => {
-    const { comments, createNotification, onCommentAdded } = renderDetail([
+    const { comments, createNotification, requestCommentPushes, onCommentAdded } = renderDetail([
       row('a', null, 'Primero'),
       row('b', 'a', 'Mío', ME),
     ])
@@ -122,6 +125,8 @@ describe('PostDetail', () => {
       title: 'Nuevo comentario en tu publicación',
       message: 'Alguien comentó en tu publicación: "Yo también"',
     })
+    // Whoever wrote the answered comment, the database told them: their phone hears of it too.
+    expect(requestCommentPushes).toHaveBeenCalledWith({ actorId: ME, commentId: 'n2' })
     expect(onCommentAdded).toHaveBeenCalledWith('p1', 3)
     expect(screen.getByRole('textbox', { name: '¿Qué opinas de esto ve?...' })).toHaveProperty('value', '')
   })
@@ -220,4 +225,38 @@ it('an answer to a comment deleted meanwhile says so, keeps the words and lets t
   const onThePost = await screen.findByRole('textbox', { name: '¿Qué opinas de esto ve?...' })
   expect(onThePost).toHaveProperty('value', 'Yo igual')
   expect(vi.mocked(view.comments.readPostComments).mock.calls.length).toBe(reads + 1)
+})
+
+it.each<[string, () => Promise<never> | never]>([
+  ['answers with an error', () => Promise.resolve(failed({ message: 'Sin conexión' })) as Promise<never>],
+  ['fails', () => Promise.reject(new Error('Sin conexión'))],
+  [
+    'throws',
+    () => {
+      throw new Error('Sin conexión')
+    },
+  ],
+])('an answer lands whatever its push request does: it %s, and that is only logged', async (_, push) => {
+  const captured = captureLog()
+  try {
+    const view = renderOpenPost({ comments: [commentRow('a', null, 'Primero')] })
+    view.requestCommentPushes.mockImplementation(push)
+    fireEvent.click(await screen.findByRole('button', { name: 'Responder' }))
+    const field = await screen.findByRole('textbox', { name: 'Escribe tu respuesta a @Quelvarino #111...' })
+    fireEvent.change(field, { target: { value: 'Yo igual' } })
+    fireEvent.submit(field.closest('form') as HTMLFormElement)
+
+    await screen.findByText('Yo igual')
+    expect(screen.getByRole('textbox', { name: '¿Qué opinas de esto ve?...' })).toHaveProperty('value', '')
+    expect(view.requestCommentPushes).toHaveBeenCalledWith({ actorId: ME, commentId: 'n1' })
+    await waitFor(() =>
+      expect(captured.lines).toContainEqual({
+        level: 'warn',
+        text: 'Aviso enviando push notification remota: Sin conexión',
+      }),
+    )
+    expect(view.platform.dialogs.calls).toEqual([])
+  } finally {
+    captured.stop()
+  }
 })

@@ -1,3 +1,4 @@
+import type { CommentPushRequest } from '../../backend/notifications'
 import type { CommentRecord } from '../../backend/records'
 import type { NotificationToCreate } from '../../notifications/records'
 
@@ -62,6 +63,16 @@ export function commentNotifications(sent: SentComment): NotificationToCreate[] 
     return [toPostAuthor(`Alguien comentó en tu publicación: "${preview}"`, newCommentId)]
   }
   return []
+}
+
+/**
+ * The push of what the database wrote about an answer: the answered comment's author hears of it
+ * even when the device cannot name them.
+ */
+export function replyPushRequest(
+  sent: Pick<SentComment, 'senderId' | 'target' | 'newCommentId'>,
+): CommentPushRequest | null {
+  return sent.target && sent.newCommentId ? { actorId: sent.senderId, commentId: sent.newCommentId } : null
 }
 
 /** The post's count told to the walls after a comment is added or removed. */

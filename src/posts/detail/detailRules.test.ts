@@ -9,6 +9,7 @@ import {
   commentNotifications,
   countAfterAdding,
   countAfterRemoving,
+  replyPushRequest,
   type SentComment,
 } from './commentNotifications'
 import { cleanCommentText, commentAlias, commentPreview } from './commentText'
@@ -185,6 +186,20 @@ describe('notifications of a new comment', () => {
     ['a comment on an anonymous post', { postAuthorId: null }, []],
   ])('%s', (_case, over, expected) => {
     expect(commentNotifications(sent(over))).toEqual(expected)
+  })
+
+  it.each<[string, Partial<SentComment>, unknown]>([
+    ['a comment on the post', {}, null],
+    ['an answer to another student', { target: target(theirs) }, { actorId: ME, commentId: 'new-1' }],
+    ['an answer to one’s own comment', { target: target(mine) }, { actorId: ME, commentId: 'new-1' }],
+    [
+      'an answer on an anonymous post',
+      { target: target(theirs), postAuthorId: null },
+      { actorId: ME, commentId: 'new-1' },
+    ],
+    ['an answer whose id did not come back', { target: target(theirs), newCommentId: null }, null],
+  ])('the push of what the database wrote: %s', (_case, over, expected) => {
+    expect(replyPushRequest(sent(over))).toEqual(expected)
   })
 })
 

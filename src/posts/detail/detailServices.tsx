@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react'
 import { type CommentLikesApi, commentLikesApi } from '../../backend/commentLikes'
 import { type CommentsApi, commentsApi } from '../../backend/comments'
+import { type CommentPushes, commentPushes } from '../../backend/notifications'
 import { type PostsDeleteApi, postsDeleteApi } from '../../backend/posts/delete'
 import { compressImage, isAcceptedImage, uploadCommentImage } from '../../media'
 import {
@@ -19,6 +20,7 @@ export interface PostDetailServices {
   posts: PostsDeleteApi
   device: DeviceStorage
   createNotification(notification: NotificationToCreate): Promise<void>
+  requestCommentPushes: CommentPushes['requestCommentPushes']
   /** Stickers and GIFs for comments. */
   gifs: GifSearch
   /** A comment's photo: checks, compression and upload. */
@@ -34,6 +36,7 @@ export function createPostDetailServices(
     commentLikes: commentLikesApi,
     posts: postsDeleteApi,
     createNotification: backendCreateNotification,
+    requestCommentPushes: commentPushes.requestCommentPushes,
     gifs: gifSearch,
     media: { isAcceptedImage, compressImage, uploadCommentImage, files: localFiles },
     device,

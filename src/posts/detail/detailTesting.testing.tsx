@@ -69,12 +69,14 @@ export function renderDetail(setup: DetailSetup = {}) {
     ),
   }
   const createNotification = vi.fn(async () => {})
+  const requestCommentPushes = vi.fn(async () => ok(null))
   const platform = { ...createFakePlatform(), random: new FakeRandom([], true, [0.5]) }
   const services = createPostDetailServices(storageFor(platform).device, {
     comments,
     commentLikes,
     posts,
     createNotification,
+    requestCommentPushes,
   })
   const callbacks = {
     onBack: vi.fn(),
@@ -95,5 +97,5 @@ export function renderDetail(setup: DetailSetup = {}) {
   const view = render(tree({}))
   /** The same detail given new props by its host. */
   const rerender = (props: Partial<PostDetailProps>) => view.rerender(tree(props))
-  return { comments, posts, createNotification, platform, rerender, ...callbacks }
+  return { comments, posts, createNotification, requestCommentPushes, platform, rerender, ...callbacks }
 }

@@ -7,7 +7,12 @@ import type { Platform } from '../../platform'
 import { bannedWordsMessage, containsBannedWords } from '../bannedWords'
 import { goneTarget, goneTargetTexts, hasSomethingToSend } from './attachments/attachmentRules'
 import { type CommentAttachment, useCommentAttachment } from './attachments/useCommentAttachment'
-import { commentNotifications, countAfterAdding, type ReplyTarget } from './commentNotifications'
+import {
+  commentNotifications,
+  countAfterAdding,
+  type ReplyTarget,
+  replyPushRequest,
+} from './commentNotifications'
 import { commentAlias, commentPreview } from './commentText'
 import type { PostDetailServices } from './detailServices'
 import type { PostComments } from './usePostComments'
@@ -104,6 +109,13 @@ export function useCommentSending(
         } catch (failure) {
           log.error('Error creando notificación de comentario:', failure)
         }
+      }
+      const replyPush = replyPushRequest({ senderId: userId, target, newCommentId: inserted.data })
+      if (replyPush) {
+        const warn = (failure: unknown) => log.warn('Aviso enviando push notification remota:', failure)
+        Promise.resolve()
+          .then(() => services.requestCommentPushes(replyPush))
+          .then(({ error }) => error && warn(error), warn)
       }
       setText('')
       attachment.remove()

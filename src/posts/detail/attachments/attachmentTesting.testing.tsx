@@ -132,11 +132,13 @@ export function renderCommentForm(setup: FormSetup = {}) {
   }
   const giphy = fakeGiphy()
   const createNotification = vi.fn(async () => {})
+  const requestCommentPushes = vi.fn(async () => ok(null))
   const platform = { ...createFakePlatform(), random: new FakeRandom([], true, [0.5]) }
   const services = createPostDetailServices(storageFor(platform).device, {
     comments,
     commentLikes: { readLikedCommentIds: async () => ok([]), setCommentLike: async () => ok(null) },
     createNotification,
+    requestCommentPushes,
     gifs: giphy.client,
     media,
   })
