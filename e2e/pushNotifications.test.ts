@@ -96,3 +96,59 @@ it('the phone’s token reaches the profile at sign-in, a push while open shows 
   expect(problems).toEqual([])
   await context.close()
 })
+
+it('an answer to a student’s comment reaches that student’s phone, and its tap opens the answer', async () => {
+  const postAuthor = await signUpStudent('autora.hilo')
+  const commenter = await signUpStudent('comenta.hilo')
+  const replier = await signUpStudent('responde.hilo')
+  const named = `¿Qué electiva recomiendan este semestre? ${Date.now()}`
+  const postId = await publishPost(postAuthor, named)
+  const commented = await commenter.client
+    .from('comments')
+    .insert({
+      post_id: postId,
+      author_id: commenter.userId,
+      content: 'La de fotografía',
+      alias: 'Quelvarino #321',
+    })
+  expect(commented.error).toBeNull()
+
+  const a = await openApp(browser)
+  await signIn(a.page, commenter.email, commenter.password)
+  await expect.poll(() => registeredToken(a.page)).not.toBeNull()
+  const token = (await registeredToken(a.page)) as string
+  await expect.poll(() => storedToken(commenter)).toBe(token)
+
+  // The replier's app cannot know whose comment it answers; the phone hears of it all the same.
+  const b = await openApp(browser)
+  await signIn(b.page, replier.email, replier.password)
+  await campusWall(b.page).getByText(named).click()
+  const commentRow = (page: Page, text: string) => page.locator('[id^="comment-"]').filter({ hasText: text })
+  await commentRow(b.page, 'La de fotografía').getByRole('button', { name: 'Responder' }).first().click()
+  await b.page.locator('form textarea').fill('Yo también la tomé')
+  await b.page.locator('form').getByRole('button', { name: 'Responder' }).click()
+  await commentRow(b.page, 'Yo también la tomé').waitFor()
+
+  await expect.poll(async () => (await pushesTo(token)).length).toBe(1)
+  const [sent] = await pushesTo(token)
+  if (!sent) throw new Error('no push reached the phone')
+  expect(sent).toMatchObject({
+    title: 'Respuesta a tu comentario',
+    body: 'Alguien respondió a tu comentario: "Yo también la tomé"',
+    data: expect.objectContaining({ type: 'comment_reply', post_id: postId }),
+  })
+
+  await a.page.evaluate((message) => window.__corvelaTest?.tapPush(message), {
+    title: sent.title,
+    body: sent.body,
+    data: sent.data,
+  } satisfies PushMessage)
+  const answer = commentRow(a.page, 'Yo también la tomé')
+  await expect.poll(() => answer.getAttribute('class')).toContain('ring-2')
+  await expectAccessible(a.page, 'answer opened from its push')
+
+  expect(a.problems).toEqual([])
+  expect(b.problems).toEqual([])
+  await a.context.close()
+  await b.context.close()
+})
