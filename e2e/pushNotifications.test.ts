@@ -103,14 +103,12 @@ it('an answer to a student’s comment reaches that student’s phone, and its t
   const replier = await signUpStudent('responde.hilo')
   const named = `¿Qué electiva recomiendan este semestre? ${Date.now()}`
   const postId = await publishPost(postAuthor, named)
-  const commented = await commenter.client
-    .from('comments')
-    .insert({
-      post_id: postId,
-      author_id: commenter.userId,
-      content: 'La de fotografía',
-      alias: 'Quelvarino #321',
-    })
+  const commented = await commenter.client.from('comments').insert({
+    post_id: postId,
+    author_id: commenter.userId,
+    content: 'La de fotografía',
+    alias: 'Quelvarino #321',
+  })
   expect(commented.error).toBeNull()
 
   const a = await openApp(browser)
