@@ -21,6 +21,8 @@ export function siteApiProxy(backendUrl: string): Record<string, ProxyOptions> {
 /** The offline worker answers navigations with the app, except for these addresses. */
 export const navigateFallbackDenylist: RegExp[] = [
   /^\/api\//,
+  // A deployment may serve the backend under the app's own origin (README, Deploying).
+  /^\/supabase\//,
   ...STATIC_PAGES.map((page) => new RegExp(`^${page}(?:/(?:index\\.html)?)?(?:\\?|$)`)),
 ]
 

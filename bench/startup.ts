@@ -23,6 +23,7 @@ import { BROWSER_ARGS, chromiumPath, launchBrowser } from '../e2e/browser'
 import { buildApp } from '../e2e/buildApp'
 import { signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
+import { RELAXED_RATE_LIMITS } from '../server/testing/stack'
 
 const CPU_SLOWDOWN = 4
 const RUNS = Math.max(1, Number(process.argv[2] ?? 3) || 3)
@@ -209,7 +210,7 @@ async function lighthouseRuns(appUrl: string, session: Record<string, string>): 
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack({ port: 0, env: process.env })
+  const stack = await startStack({ port: 0, env: { ...RELAXED_RATE_LIMITS, ...process.env } })
   const outDir = mkdtempSync(join(tmpdir(), 'corvela-bench-'))
   let server: Awaited<ReturnType<typeof preview>> | undefined
   let browser: Browser | undefined

@@ -1,8 +1,9 @@
-import { useCallback } from 'react'
+import { useCallback, useState } from 'react'
 import type { ReactionsApi } from '../backend/reactions'
 import { log } from '../lib/log'
 import { useRefState } from '../lib/useRefState'
 import { DEVICE_ENTRIES, type DeviceStorage } from '../storage'
+import { createSharedUserReads } from './sharedUserReads'
 import {
   idsForLikesQuery,
   type LikesMap,
@@ -32,6 +33,11 @@ export function useWallsUserMaps({ device, reactionsApi, allPostIds, isCurrentUs
   const [pollVotes, setPollVotes, pollVotesRef] = useRefState<PollVotesMap>(() =>
     device.read(DEVICE_ENTRIES.userPollVotes),
   )
+  // The restore, the first authentication event and both walls' first pages ask at once.
+  const [reads] = useState(() => ({
+    reactions: createSharedUserReads((userId, ids) => reactionsApi.readUserReactions(userId, ids)),
+    votes: createSharedUserReads((userId, ids) => reactionsApi.readUserPollVotes(userId, ids)),
+  }))
 
   const scopeOf = useCallback(
     (ids: readonly string[] | null | undefined): string[] | null => {
@@ -54,7 +60,7 @@ export function useWallsUserMaps({ device, reactionsApi, allPostIds, isCurrentUs
       if (!userId) return
       const scope = scopeOf(ids)
       try {
-        const { data, error } = await reactionsApi.readUserReactions(userId, scope)
+        const { data, error } = await reads.reactions.read(userId, scope)
         if (!isCurrentUser(userId)) return
         if (error) throw error
         saveReactionMaps(rebuildUserReactions(likesRef.current, reactionsRef.current, data, scope))
@@ -62,14 +68,14 @@ export function useWallsUserMaps({ device, reactionsApi, allPostIds, isCurrentUs
         log.error('Error cargando likes del usuario:', failure)
       }
     },
-    [reactionsApi, scopeOf, saveReactionMaps, likesRef, reactionsRef, isCurrentUser],
+    [reads, scopeOf, saveReactionMaps, likesRef, reactionsRef, isCurrentUser],
   )
 
   const loadUserPollVotes = useCallback(
     async (userId: string | null | undefined, ids?: readonly string[] | null): Promise<void> => {
       if (!userId) return
       try {
-        const { data, error } = await reactionsApi.readUserPollVotes(userId, scopeOf(ids))
+        const { data, error } = await reads.votes.read(userId, scopeOf(ids))
         if (error || data.length === 0 || !isCurrentUser(userId)) return
         device.write(
           DEVICE_ENTRIES.userPollVotes,
@@ -79,32 +85,36 @@ export function useWallsUserMaps({ device, reactionsApi, allPostIds, isCurrentUs
         // Votes shown from the device stay as they are.
       }
     },
-    [reactionsApi, scopeOf, device, setPollVotes, pollVotesRef, isCurrentUser],
+    [reads, scopeOf, device, setPollVotes, pollVotesRef, isCurrentUser],
   )
 
   const reactionToggled = useCallback(
     (postId: string, isLiked: boolean, reaction: string | null | undefined) => {
+      reads.reactions.changed()
       saveReactionMaps(toggleUserReaction(likesRef.current, reactionsRef.current, postId, isLiked, reaction))
     },
-    [saveReactionMaps, likesRef, reactionsRef],
+    [reads, saveReactionMaps, likesRef, reactionsRef],
   )
 
   const voteStored = useCallback(
     (postId: string, optionIndex: number | null | undefined) => {
+      reads.votes.changed()
       device.write(
         DEVICE_ENTRIES.userPollVotes,
         setPollVotes(recordPollVote(pollVotesRef.current, postId, optionIndex)),
       )
     },
-    [device, setPollVotes, pollVotesRef],
+    [reads, device, setPollVotes, pollVotesRef],
   )
 
   /** Sign-out: the maps are emptied in memory (the device copies go with the session wipe). */
   const clearUserMaps = useCallback(() => {
+    reads.reactions.changed()
+    reads.votes.changed()
     setLikes({})
     setReactions({})
     setPollVotes({})
-  }, [setLikes, setReactions, setPollVotes])
+  }, [reads, setLikes, setReactions, setPollVotes])
 
   return {
     likes,
