@@ -162,6 +162,12 @@ describe('SellProductSheet', () => {
     ['no price', '', '0991234567', 'Por favor completa todos los campos obligatorios.'],
     ['a negative price', '-1', '0991234567', 'Por favor, ingresa un precio válido (mayor o igual a 0).'],
     [
+      'a price in tenths of cents',
+      '4.999',
+      '0991234567',
+      'El precio admite como máximo dos decimales (por ejemplo 12.50).',
+    ],
+    [
       'a landline',
       '3',
       '022345678',

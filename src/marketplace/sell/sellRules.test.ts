@@ -10,6 +10,7 @@ import {
   photoBadge,
   planPhotoBatch,
   productOfCreated,
+  readPrice,
   storedPhotos,
 } from './sellRules'
 import { sellRefusals } from './texts'
@@ -77,9 +78,9 @@ describe('a listing from the form', () => {
       },
     })
     expect(
-      judgeListing({ ...form, price: '12.345', facultyId: 'f-1', whatsapp: '+593 99 123 4567' }),
+      judgeListing({ ...form, price: ' 12.5 ', facultyId: 'f-1', whatsapp: '+593 99 123 4567' }),
     ).toMatchObject({
-      fields: { price: 12.345, faculty_id: 'f-1', whatsapp_number: '593991234567' },
+      fields: { price: 12.5, faculty_id: 'f-1', whatsapp_number: '593991234567' },
     })
   })
 
@@ -90,12 +91,28 @@ describe('a listing from the form', () => {
     [{ price: '-1' }, sellRefusals.invalidPrice],
     [{ price: 'doce' }, sellRefusals.invalidPrice],
     [{ price: 'Infinity' }, sellRefusals.invalidPrice],
+    [{ price: '1e3' }, sellRefusals.invalidPrice],
+    [{ price: '0x10' }, sellRefusals.invalidPrice],
+    [{ price: '12,50' }, sellRefusals.invalidPrice],
+    [{ price: '12.345' }, sellRefusals.priceCents],
+    [{ price: '0.001' }, sellRefusals.priceCents],
     [{ price: '1000000.01' }, sellRefusals.priceTooHigh],
     [{ whatsapp: '022345678' }, sellRefusals.invalidWhatsApp],
     [{ whatsapp: '09912345678' }, sellRefusals.invalidWhatsApp],
   ])('refuses %o', (change, refusal) => {
     expect(judgeListing({ ...form, ...change })).toEqual({ refusal })
   })
+})
+
+it.each([
+  ['0', 0],
+  ['7', 7],
+  ['.5', 0.5],
+  ['12.', 12],
+  ['12.50', 12.5],
+  ['1000000.00', 1_000_000],
+])('reads the price %j as %d', (typed, price) => {
+  expect(readPrice(typed)).toBe(price)
 })
 
 describe('the sheet’s starting values', () => {

@@ -61,9 +61,8 @@ export function judgeListing(form: ListingForm): ListingVerdict {
   const whatsapp = form.whatsapp.trim()
   if (title === '' || form.price.trim() === '' || whatsapp === '')
     return { refusal: sellRefusals.missingFields }
-  const price = Number(form.price.trim())
-  if (!Number.isFinite(price) || price < 0) return { refusal: sellRefusals.invalidPrice }
-  if (price > MAX_PRICE) return { refusal: sellRefusals.priceTooHigh }
+  const price = readPrice(form.price)
+  if (typeof price === 'string') return { refusal: price }
   if (!isValidWhatsAppNumber(whatsapp)) return { refusal: sellRefusals.invalidWhatsApp }
   const description = form.description.trim()
   return {
@@ -77,6 +76,22 @@ export function judgeListing(form: ListingForm): ListingVerdict {
       whatsapp_number: normalizeWhatsAppNumber(whatsapp),
     },
   }
+}
+
+/** A price written as digits with a decimal point (never "1e3" or "0x10"). */
+const PLAIN_DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/
+const AT_MOST_CENTS = /^\d*(?:\.\d{0,2})?$/
+
+/**
+ * The typed price in dollars, or the refusal. The backend keeps cents: a third decimal would be
+ * rounded away on storing, so the seller is asked to write the price they mean.
+ */
+export function readPrice(typed: string): number | string {
+  const text = typed.trim()
+  if (!PLAIN_DECIMAL.test(text)) return sellRefusals.invalidPrice
+  if (!AT_MOST_CENTS.test(text)) return sellRefusals.priceCents
+  const price = Number(text)
+  return price > MAX_PRICE ? sellRefusals.priceTooHigh : price
 }
 
 /** The advice to upgrade, for a seller who is not verified and has reached the free number. */

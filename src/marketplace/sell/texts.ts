@@ -60,6 +60,7 @@ export const sellRefusals = {
   photoFailed: 'No se pudo procesar la imagen seleccionada.',
   missingFields: 'Por favor completa todos los campos obligatorios.',
   invalidPrice: 'Por favor, ingresa un precio válido (mayor o igual a 0).',
+  priceCents: 'El precio admite como máximo dos decimales (por ejemplo 12.50).',
   priceTooHigh: 'El precio no puede superar $1000000.00.',
   invalidWhatsApp:
     'Por favor ingresa un número de WhatsApp celular válido para Ecuador (10 dígitos iniciando con 09 o con prefijo +593).',
