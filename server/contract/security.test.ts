@@ -184,6 +184,7 @@ describe('the anon key alone', () => {
       'take_push_notification',
       { p_user_id: null, p_actor_id: null, p_post_id: null, p_comment_id: null, p_type: 'x' },
     ],
+    ['take_comment_pushes', { p_actor_id: null, p_comment_id: null }],
   ])('may not call %s', async (fn, args) => {
     const answer = await anon.rpc(fn, args)
     expect(answer).toMatchObject({ data: null, status: 401, error: { code: '42501' } })

@@ -63,7 +63,7 @@ describe('the schema as a whole', () => {
   })
 
   it('gives the service-only procedures to service_role alone', async () => {
-    for (const fn of ['take_push_notification', 'track_metric']) {
+    for (const fn of ['take_push_notification', 'take_comment_pushes', 'track_metric']) {
       const who = await rows<{ role: string }>(
         stack.db,
         `select r.role from pg_proc p cross join unnest(array['anon', 'authenticated', 'service_role']) as r(role)
