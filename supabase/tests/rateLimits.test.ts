@@ -1,6 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type SignedIn, signUpConfirmed } from '../../server/auth/testing'
+import { runAs } from '../../server/db/asRole'
+import type { Queryable } from '../../server/db/database'
 import type { RunningStack } from '../../server/stack'
 import { DATABASE_RATE_LIMITS, startTestStack } from '../../server/testing/stack'
 
@@ -183,11 +185,61 @@ describe('flood limits kept by the database', () => {
     },
   )
 
-  it('lets two posts sent at once through only one', async () => {
+  it('lets only one of many posts sent at once through', async () => {
     const who = await student()
-    const answers = await Promise.all([newPost(who.client, who.user.id), newPost(who.client, who.user.id)])
-    expect(answers.map((a) => a.error?.code ?? 'ok').sort()).toEqual(['QL001', 'ok'])
+    const answers = await Promise.all(Array.from({ length: 8 }, () => newPost(who.client, who.user.id)))
+    const codes = answers.map((a) => a.error?.code ?? 'ok')
+    expect(codes.filter((c) => c === 'ok')).toHaveLength(1)
+    expect(codes.filter((c) => c !== 'ok').every((c) => c === 'QL001')).toBe(true)
   })
+
+  // Two connections at once need a real server: PGlite has one.
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'holds a second post back until the first commits, then refuses it',
+    async () => {
+      const who = await student()
+      const claims = { role: 'authenticated', sub: who.user.id, email: who.user.email ?? '' }
+      const insert = (tx: Queryable) =>
+        tx.query(
+          `insert into public.posts (content, alias, author_id, faculty_code_tag) values ('hola', 'Estudiante Quelvarino', $1, 'GENERAL')`,
+          [who.user.id],
+        )
+      let release = () => {}
+      const held = new Promise<void>((resolve) => {
+        release = resolve
+      })
+      let inserted = () => {}
+      const firstIn = new Promise<void>((resolve) => {
+        inserted = resolve
+      })
+      const first = runAs(stack.db, claims, async (tx) => {
+        await insert(tx)
+        inserted()
+        await held
+      })
+      await firstIn
+      let settledEarly = false
+      const second = runAs(stack.db, claims, insert).then(
+        () => 'ok',
+        (error: { code?: string }) => error.code,
+      )
+      void second.then(() => {
+        settledEarly = true
+      })
+      // The second must wait on the first's lock (had it not, it would settle while the first is open).
+      for (;;) {
+        const { rows } = await stack.db.query<{ n: string }>(
+          `select count(*)::text as n from pg_locks where locktype = 'advisory' and not granted`,
+        )
+        if (rows[0]?.n === '1' || settledEarly) break
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      expect(settledEarly).toBe(false)
+      release()
+      await first
+      expect(await second).toBe('QL001')
+    },
+  )
 
   it('does not give the turn back when the post is deleted', async () => {
     const who = await student()
