@@ -1,12 +1,13 @@
 /**
  * A buyer in the marketplace: a seller's two listings found by search, narrowed by category and
  * faculty, one opened with its WhatsApp contact (the seller's chat with the buyer's message,
- * counted by the backend), and the seller rated once. The listings' titles carry a mark of
- * this run: the backend is shared by every journey.
+ * counted by the backend), opened again in this run and the next with its one view, and the
+ * seller rated once; the seller then finds the rating on the listing and marks it sold. The
+ * listings' titles carry a mark of this run: the backend is shared by every journey.
  */
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { expectAccessible } from './a11y'
+import { DESKTOP, expectAccessible } from './a11y'
 import { launchBrowser } from './browser'
 import { FICA, openApp, type Student, signIn, signUpStudent } from './journey'
 
@@ -37,6 +38,23 @@ async function counters(reader: Student, productId: string) {
     .single()
   if (error) throw new Error(`reading the counters failed: ${error.message}`)
   return data as { views_count: number; whatsapp_clicks: number }
+}
+
+/**
+ * Settles once this page's view of the product is through: confirmed by the site, or handed to the
+ * backend's procedure after the site did not confirm.
+ */
+function viewCounted(page: Page, productId: string): Promise<unknown> {
+  return page.waitForResponse(async (response) => {
+    const request = response.request()
+    if (request.method() !== 'POST') return false
+    const body = request.postDataJSON() as Record<string, unknown> | null
+    const { pathname } = new URL(request.url())
+    if (pathname.endsWith('/rpc/track_product_view')) return body?.p_product_id === productId
+    if (pathname !== '/api/metrics' || body?.targetId !== productId || body.kind !== 'product_view')
+      return false
+    return ((await response.json().catch(() => null)) as { ok?: unknown } | null)?.ok === true
+  })
 }
 
 it('a buyer finds a listing, contacts the seller on WhatsApp and rates them once', async () => {
@@ -83,8 +101,10 @@ it('a buyer finds a listing, contacts the seller on WhatsApp and rates them once
   await card.getByText('$12.50').waitFor()
   await card.getByText('FICA', { exact: true }).waitFor()
 
+  const firstView = viewCounted(page, bataId)
   await card.getByRole('button', { name: bataTitle }).click()
   await page.getByRole('heading', { level: 1, name: bataTitle }).waitFor()
+  await firstView
   await page.getByText('Sin manchas.').waitFor()
   await page.getByText('Vendedor Quelvarino').waitFor()
   await page.getByText('Nuevo').waitFor()
@@ -131,5 +151,40 @@ it('a buyer finds a listing, contacts the seller on WhatsApp and rates them once
   await page.getByRole('heading', { level: 1, name: `Calculadora científica ${mark}` }).waitFor()
   await sellerBox.getByText('4.0 / 5').waitFor()
   expect(await sellerBox.getByRole('form').count()).toBe(0)
+
+  // The bata opened twice more, the second time in a new run of the app (which sends its view
+  // again): the backend still holds one view from this buyer.
+  await page.getByRole('button', { name: 'Volver al Marketplace' }).click()
+  await grid.getByRole('button', { name: bataTitle }).click()
+  await page.getByRole('heading', { level: 1, name: bataTitle }).waitFor()
+  await page.reload()
+  await page.getByRole('heading', { name: 'Marketplace Quelvarino' }).waitFor()
+  await page.getByRole('searchbox', { name: 'Buscar artículos' }).fill(mark.toLowerCase())
+  const thirdView = viewCounted(page, bataId)
+  await grid.getByRole('button', { name: bataTitle }).click()
+  await page.getByRole('heading', { level: 1, name: bataTitle }).waitFor()
+  await thirdView
+  expect(await counters(buyer, bataId)).toEqual({ views_count: 1, whatsapp_clicks: 1 })
   expect(problems).toEqual([])
+
+  // The seller's own listing shows the buyer's rating; the seller marks it sold from there.
+  const own = await openApp(browser)
+  await own.page.setViewportSize(DESKTOP)
+  await signIn(own.page, seller.email, seller.password)
+  await own.page.getByRole('button', { name: 'Marketplace Quelvarino' }).click()
+  await own.page.getByRole('searchbox', { name: 'Buscar artículos' }).fill(mark.toLowerCase())
+  await own.page.getByRole('list', { name: 'Artículos' }).getByRole('button', { name: bataTitle }).click()
+  await own.page.getByRole('heading', { level: 1, name: bataTitle }).waitFor()
+  const ownSellerBox = own.page.getByRole('region', { name: 'Vendedor' })
+  await ownSellerBox.getByText('4.0 / 5').waitFor()
+  await ownSellerBox.getByText('(1)').waitFor()
+  expect(await ownSellerBox.getByRole('form').count()).toBe(0)
+  await expectAccessible(own.page, 'own product detail with a rating')
+  await own.page.getByRole('button', { name: 'Marcar como vendido' }).click()
+  await own.page.getByRole('button', { name: 'Marcar disponible' }).waitFor()
+  await expect
+    .poll(async () => (await seller.client.from('products').select('status').eq('id', bataId).single()).data)
+    .toEqual({ status: 'sold' })
+  expect(own.problems).toEqual([])
+  await own.context.close()
 })

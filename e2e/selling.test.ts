@@ -1,7 +1,8 @@
 /**
  * A seller in the marketplace: a product listed with two photos through the sell sheet (stored
- * after both arrived), found in the marketplace, edited, featured through a paid plan with a
- * receipt photo, and marked sold. The title carries a mark of this run: the backend is shared.
+ * after both arrived), found in the marketplace, edited, featured through the express plan with a
+ * receipt photo (stored pending at the plan's own price and days), and marked sold. The title
+ * carries a mark of this run: the backend is shared.
  */
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
@@ -29,7 +30,7 @@ interface StoredProduct {
   image_urls: string[]
 }
 
-it('a seller lists a product with two photos, edits it, pays to feature it with a receipt and marks it sold', async () => {
+it('a seller lists a product with two photos, edits it, pays the express plan with a receipt and marks it sold', async () => {
   const mark = `S${Date.now().toString(36)}`
   const title = `Bata de laboratorio ${mark}`
   const seller = await signUpStudent('vendedor.batas', FICA.id)
@@ -125,14 +126,21 @@ it('a seller lists a product with two photos, edits it, pays to feature it with 
   await page.getByRole('searchbox', { name: 'Buscar artículos' }).fill(mark.toLowerCase())
   await card.getByText('$10.00').waitFor()
 
-  // Featuring: the week plan paid into the Pichincha account, with a reference and the receipt photo.
+  // Featuring: the express plan (the week plan is offered first) paid into the Pichincha account,
+  // with a reference and the receipt photo.
   await card.getByRole('button', { name: 'Destacar publicación' }).click()
   const checkout = page.getByRole('dialog', { name: 'Destaca tu anuncio en La Mareola Quelvar' })
   await checkout.getByRole('img', { name: 'QR DeUna Corvela Quelvar' }).waitFor()
   await expectAccessible(page, 'promotion checkout')
-  expect(await checkout.getByRole('button', { name: /Plan Semana/ }).getAttribute('aria-pressed')).toBe(
-    'true',
-  )
+  const weekPlan = checkout.getByRole('button', { name: /Plan Semana/ })
+  const expressPlan = checkout.getByRole('button', { name: /Plan Express/ })
+  expect(await weekPlan.getAttribute('aria-pressed')).toBe('true')
+  await expressPlan.click()
+  expect([
+    await expressPlan.getAttribute('aria-pressed'),
+    await weekPlan.getAttribute('aria-pressed'),
+  ]).toEqual(['true', 'false'])
+  await checkout.getByText('2. Realiza el pago ($0.75 USD):').waitFor()
   await checkout.getByRole('button', { name: 'Pichincha' }).click()
   await checkout.getByText('Número de cuenta').waitFor()
   await checkout.getByRole('textbox', { name: 'Número de comprobante o referencia' }).fill(' TR-8841 ')
@@ -141,20 +149,30 @@ it('a seller lists a product with two photos, edits it, pays to feature it with 
   ])
   await checkout.getByLabel('Elegir captura del pago').setInputFiles(receipt ? [receipt] : [])
   await checkout.getByRole('img', { name: 'Comprobante' }).waitFor()
-  await checkout.getByRole('button', { name: 'Confirmar pago $1.50' }).click()
+  await checkout.getByRole('button', { name: 'Confirmar pago $0.75' }).click()
   await checkout.getByText('Solicitud de pago enviada').waitFor()
+  await checkout
+    .getByText(
+      'Registramos tu pago para Plan Express ($0.75). El administrador verificará tu comprobante y recibirás una notificación apenas quede activo.',
+      { exact: true },
+    )
+    .waitFor()
+  await checkout.getByRole('button', { name: 'Avisar por WhatsApp (opcional)' }).waitFor()
+  expect(await checkout.getByRole('button', { name: /^Confirmar pago/ }).count()).toBe(0)
   await expectAccessible(page, 'promotion checkout registered')
   const { data: requests } = await seller.client
     .from('promotion_requests')
     .select(
-      'request_type, product_id, plan_id, amount_usd, payment_method, reference_code, receipt_url, status',
+      'request_type, product_id, plan_id, plan_name, duration_days, amount_usd, payment_method, reference_code, receipt_url, status',
     )
   expect(requests).toEqual([
     {
       request_type: 'product_featured',
       product_id: stored?.id,
-      plan_id: 'week_7d',
-      amount_usd: 1.5,
+      plan_id: 'express_3d',
+      plan_name: 'Plan Express',
+      duration_days: 3,
+      amount_usd: 0.75,
       payment_method: 'pichincha',
       reference_code: 'TR-8841',
       receipt_url: expect.stringMatching(/\/receipts\/\d+-[0-9a-f]{32}\.webp$/),

@@ -1,8 +1,9 @@
 /**
- * A sponsored ad as a student meets it: after the 5th post of a faculty wall and in the right
- * column of a wide screen, one impression sent for the run and the click counted by the backend, the advertiser's page
- * opened apart from the app, and the advertise sheet opened from the ad and from the column.
- * The wall is one no other journey writes to.
+ * A sponsored ad as a student meets it: after the 5th post of a faculty wall, in the right column
+ * of a wide screen and as the marketplace's banner, one impression sent for the run and one click
+ * counted by the backend however often it is tapped, the advertiser's page opened apart from the
+ * app, and the advertise sheet opened from the ad and from the column. The wall is one no other
+ * journey writes to, and no other journey's ad reaches the marketplace.
  */
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
@@ -60,6 +61,19 @@ async function counters(adId: string) {
   return data as { impressions_count: number; clicks_count: number }
 }
 
+/** Settles once the page's latest metric of this kind for the ad is through, on the site or the backend. */
+function metricSettled(page: Page, adId: string, kind: 'ad_impression' | 'ad_click'): Promise<unknown> {
+  return page.waitForResponse(async (response) => {
+    const request = response.request()
+    if (request.method() !== 'POST') return false
+    const body = request.postDataJSON() as Record<string, unknown> | null
+    const { pathname } = new URL(request.url())
+    if (pathname.endsWith(`/rpc/track_${kind}`)) return body?.p_ad_id === adId
+    if (pathname !== '/api/metrics' || body?.targetId !== adId || body.kind !== kind) return false
+    return ((await response.json().catch(() => null)) as { ok?: unknown } | null)?.ok === true
+  })
+}
+
 /**
  * The ad's events this page sends, by kind: to the site API, and to the backend's procedure when
  * the site did not confirm (both for one event when the site declines).
@@ -81,7 +95,7 @@ function watchAdEvents(page: Page, adId: string) {
   }
 }
 
-it('shows the ad after the 5th post and in the right column, counts it, and leads to the advertise sheet', async () => {
+it('shows the ad after the 5th post, in the right column and the marketplace banner, counts it, and leads to the advertise sheet', async () => {
   const author = await signUpStudent('autor.pautas', FAU.id)
   const marker = `Entrega de maqueta ${Date.now()}`
   for (let n = 1; n <= 6; n += 1) await publishPost(author, `${marker} número ${n}`, FAU)
@@ -152,6 +166,31 @@ it('shows the ad after the 5th post and in the right column, counts it, and lead
   // A tap on the dimmed page beside the panel closes it too.
   await page.mouse.click(5, 5)
   await sheet.waitFor({ state: 'detached' })
+
+  // The marketplace's banner (a narrow screen: no right column beside it) shows the same ad
+  // without a second impression and offers no advertise action. Its call to action opens the
+  // advertiser's page and is sent again, while the backend keeps one click for this student.
+  await page.setViewportSize(PHONE)
+  await page
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .getByRole('button', { name: 'Marketplace' })
+    .click()
+  await page.getByRole('heading', { name: 'Marketplace Quelvarino' }).waitFor()
+  const bannerAd = page.getByRole('complementary', { name: 'Patrocinado' }).filter({ hasText: adTitle })
+  await bannerAd.getByText('Plotters Quelvar').waitFor()
+  await expectAccessible(page, 'marketplace with a sponsored banner')
+  expect(await bannerAd.getByRole('button', { name: 'Pautar aquí' }).count()).toBe(0)
+  const bannerOpening = context.waitForEvent('page')
+  const secondClick = metricSettled(page, adId, 'ad_click')
+  await bannerAd.getByRole('button', { name: 'Más información' }).click()
+  const again = await bannerOpening
+  await again.waitForLoadState()
+  expect(again.url()).toBe(ADVERTISER_PAGE)
+  await again.close()
+  await secondClick
+  expect(events.siteEvents('ad_click')).toBe(2)
+  expect(events.siteEvents('ad_impression')).toBe(1)
+  expect((await counters(adId)).clicks_count).toBe(1)
   expect(problems).toEqual([])
   await context.close()
 })

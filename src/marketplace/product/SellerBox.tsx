@@ -114,7 +114,7 @@ function RatingForm({ seller }: { seller: SellerBoxProps['seller'] }) {
       <button
         type="submit"
         disabled={seller.sending}
-        className="flex items-center justify-center gap-2 rounded-xl bg-sky-700 px-3 py-2 text-sm font-bold text-white hover:bg-sky-600 disabled:opacity-70 focus-visible:outline-2 focus-visible:outline-sky-400"
+        className="flex items-center justify-center gap-2 rounded-xl bg-sky-700 px-3 py-2 text-sm font-bold text-white hover:bg-sky-800 disabled:opacity-70 focus-visible:outline-2 focus-visible:outline-sky-400"
       >
         {seller.sending && <Spinner />}
         Calificar

@@ -179,7 +179,7 @@ export function MarketplaceScreen(props: MarketplaceScreenProps) {
           <button
             type="button"
             onClick={sell}
-            className="mt-2 rounded-xl bg-sky-700 px-4 py-2 text-sm font-bold text-white hover:bg-sky-600 focus-visible:outline-2 focus-visible:outline-sky-400"
+            className="mt-2 rounded-xl bg-sky-700 px-4 py-2 text-sm font-bold text-white hover:bg-sky-800 focus-visible:outline-2 focus-visible:outline-sky-400"
           >
             Publicar mi artículo ahora
           </button>
@@ -247,7 +247,7 @@ function Header(props: Omit<MarketplaceScreenProps, 'onSell'> & { onSell: () => 
         <button
           type="button"
           onClick={props.onSell}
-          className="flex items-center gap-1 rounded-xl bg-sky-700 px-3 py-2 text-sm font-bold text-white hover:bg-sky-600 focus-visible:outline-2 focus-visible:outline-sky-400"
+          className="flex items-center gap-1 rounded-xl bg-sky-700 px-3 py-2 text-sm font-bold text-white hover:bg-sky-800 focus-visible:outline-2 focus-visible:outline-sky-400"
         >
           <Plus className="h-4 w-4" aria-hidden="true" />
           Vender artículo
