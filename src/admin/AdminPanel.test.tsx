@@ -8,8 +8,12 @@ import {
   ADMIN_ID,
   type AdminFakes,
   adminFakes,
+  announcementRow,
   pendingReport,
+  productRow,
+  promotionRequest,
   renderWithAdminServices,
+  sponsoredAd,
 } from './adminTesting.testing'
 import { MODERATION_REASONS } from './moderationRules'
 import type { AdminSection } from './sections'
@@ -269,5 +273,98 @@ describe('announcements', () => {
     expect(fakes.announcements.insertAnnouncement).toHaveBeenCalledOnce()
     expect(fakes.platform.storage.persistent.getItem(FEED_POSTS)).toBeNull()
     expect(onContentUpdated).toHaveBeenCalledOnce()
+  })
+})
+
+describe('a double tap', () => {
+  /** Both taps land before the screen has drawn the first one's disabled button. */
+  const doubleTap = (button: HTMLElement) =>
+    act(async () => {
+      button.click()
+      button.click()
+    })
+  const button = (name: string) => screen.getAllByRole('button', { name })[0] as HTMLElement
+
+  it.each<
+    [string, AdminSection, (fakes: AdminFakes) => void, () => HTMLElement, (fakes: AdminFakes) => unknown]
+  >([
+    [
+      'approving a payment',
+      'requests',
+      () => {},
+      () => button('Aprobar y activar'),
+      (f) => f.monetization.reviewPromotionRequest,
+    ],
+    [
+      'rejecting a payment',
+      'requests',
+      (f) => {
+        f.platform.dialogs.promptAnswer = 'Ilegible'
+      },
+      () => button('Rechazar'),
+      (f) => f.monetization.reviewPromotionRequest,
+    ],
+    [
+      'deleting reported content',
+      'reports',
+      () => {},
+      () => {
+        fireEvent.click(button('Eliminar contenido'))
+        return button('Confirmar y Eliminar')
+      },
+      (f) => f.moderation.deletePost,
+    ],
+    [
+      'dismissing a report',
+      'reports',
+      () => {},
+      () => button('Descartar reporte'),
+      (f) => f.moderation.setReportStatus,
+    ],
+    [
+      'publishing an announcement',
+      'announcements',
+      () => {},
+      () => {
+        fireEvent.change(screen.getByLabelText('Texto del comunicado'), { target: { value: 'Aviso' } })
+        return button('Publicar Comunicado Global')
+      },
+      (f) => f.announcements.insertAnnouncement,
+    ],
+    [
+      'deleting an announcement',
+      'announcements',
+      () => {},
+      () => button('Eliminar comunicado'),
+      (f) => f.announcements.deleteAnnouncement,
+    ],
+    [
+      'switching a featured product off',
+      'marketplace',
+      () => {},
+      () => button('Desactivar'),
+      (f) => f.products.setFeatured,
+    ],
+    ['pausing an ad', 'ads', () => {}, () => button('Pausar'), (f) => f.monetization.setAdActive],
+    [
+      'deleting an ad',
+      'ads',
+      () => {},
+      () => button('Eliminar anuncio'),
+      (f) => f.monetization.deleteSponsoredAd,
+    ],
+  ])('on %s sends one request', async (_name, section, prepare, target, request) => {
+    const fakes = adminFakes({
+      reports: [pendingReport('r1')],
+      requests: [promotionRequest('q1')],
+      announcements: [announcementRow('c1', true)],
+      products: [productRow('p1', { is_featured: true })],
+      ads: [sponsoredAd('a1')],
+    })
+    prepare(fakes)
+    await openPanel(fakes, section)
+    await doubleTap(target())
+    await settle()
+    expect(request(fakes)).toHaveBeenCalledOnce()
   })
 })

@@ -14,6 +14,7 @@ import {
   noticeFieldsMissing,
   noticeSent,
 } from './announcementRules'
+import { useSingleFlight } from './useSingleFlight'
 
 export const NOTICE_CLOSE_DELAY_MS = 1_200
 
@@ -42,6 +43,7 @@ function NoticeForm({ currentUserId, onClose, onSuccess }: Omit<GlobalAnnounceme
   const [error, setError] = useState<string | null>(null)
   const [sent, setSent] = useState<string | null>(null)
   const closing = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const once = useSingleFlight()
   const callbacks = useRef({ onClose, onSuccess })
   callbacks.current = { onClose, onSuccess }
   const ids = { heading: useId(), title: useId(), message: useId(), path: useId(), help: useId() }
@@ -86,7 +88,7 @@ function NoticeForm({ currentUserId, onClose, onSuccess }: Omit<GlobalAnnounceme
         className="flex flex-col gap-4"
         onSubmit={(event) => {
           event.preventDefault()
-          if (!sending && sent === null) void send()
+          if (!sending && sent === null) void once('send', send)
         }}
       >
         <header className="flex flex-col gap-1 pr-10">

@@ -147,11 +147,12 @@ describe('payment requests', () => {
     expect(screen.getByRole('button', { name: 'Pendientes (1)' })).toBeTruthy()
   })
 
-  it('tells of the missing tables', async () => {
+  it.each([
+    ['the database', '42P01'],
+    ['the REST layer', 'PGRST205'],
+  ])('tells of the missing tables when %s says so', async (_who, code) => {
     const fakes = adminFakes()
-    fakes.monetization.readPromotionRequests.mockResolvedValue(
-      failed({ message: 'no existe', code: '42P01' }),
-    )
+    fakes.monetization.readPromotionRequests.mockResolvedValue(failed({ message: 'no existe', code }))
     await openSection(fakes, 'requests')
     expect(screen.getByRole('alert').textContent).toContain(
       'Falta aplicar la migración SQL de Fase 1 en Supabase',
@@ -194,9 +195,21 @@ describe('sponsored ads', () => {
     const { onContentUpdated } = await openSection(fakes, 'ads')
     fireEvent.click(screen.getByRole('button', { name: 'Publicar Anuncio' }))
     await settle()
+    fill('Nombre del negocio / local:', 'Copistería El Quelvarino')
+    fill('Título del anuncio:', 'Copias a color')
+    fill('Texto de la promoción:', 'A 10 centavos')
+    fill('WhatsApp (09...) o URL destino:', 'javascript:alert(1)')
+    fireEvent.click(screen.getByRole('button', { name: 'Publicar Anuncio' }))
+    await settle()
     expect(fakes.platform.dialogs.calls).toEqual([
       { kind: 'alert', message: 'Completa nombre del anunciante, título, descripción y enlace o WhatsApp.' },
+      {
+        kind: 'alert',
+        message:
+          'El destino debe ser un número de WhatsApp (09...) o una dirección que empiece con http:// o https://.',
+      },
     ])
+    expect(fakes.monetization.insertSponsoredAd).not.toHaveBeenCalled()
 
     fill('Nombre del negocio / local:', 'Copistería El Quelvarino')
     fill('Título del anuncio:', 'Copias a color')

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import {
+  AD_LIMITS,
+  adCtaRefused,
+  adFieldsMissing,
   adFormIncomplete,
+  adFormRefusal,
   clickThroughRate,
   formAfterPublishing,
   isAccountId,
+  isAdDestination,
   NEW_AD_FORM,
   readRevenue,
   rejectionNote,
@@ -108,6 +113,44 @@ describe('the ad form', () => {
   it.each(['advertiser', 'title', 'description', 'ctaUrl'] as const)('needs %s', (field) => {
     expect(adFormIncomplete(filled)).toBe(false)
     expect(adFormIncomplete({ ...filled, [field]: '   ' })).toBe(true)
+  })
+
+  it.each([
+    ['0991234567', true],
+    ['+593991234567', true],
+    ['https://copias.example.com/promo?x=1', true],
+    ['HTTP://copias.example.com', true],
+    ['copias.example.com', false],
+    ['javascript:alert(1)', false],
+    ['ftp://copias.example.com', false],
+    ['https://', false],
+    ['099123', false],
+  ])('%s is a destination: %s', (text, expected) => {
+    expect(isAdDestination(text)).toBe(expected)
+  })
+
+  it.each([
+    ['an empty title', { title: '  ' }, adFieldsMissing],
+    [
+      'an over-long name',
+      { advertiser: 'a'.repeat(AD_LIMITS.advertiser + 1) },
+      '"Nombre del negocio / local" admite como máximo 120 caracteres.',
+    ],
+    [
+      'an over-long text',
+      { description: 'a'.repeat(AD_LIMITS.description + 1) },
+      '"Texto de la promoción" admite como máximo 2000 caracteres.',
+    ],
+    [
+      'an over-long button',
+      { ctaLabel: 'a'.repeat(AD_LIMITS.ctaLabel + 1) },
+      '"Texto del botón (CTA)" admite como máximo 60 caracteres.',
+    ],
+    ['another scheme', { ctaUrl: 'data:text/html,hola' }, adCtaRefused],
+    ['a full form', {}, null],
+    ['a name at its limit', { advertiser: `  ${'a'.repeat(AD_LIMITS.advertiser)} ` }, null],
+  ])('refuses %s', (_name, fields, refusal) => {
+    expect(adFormRefusal({ ...filled, ...fields })).toBe(refusal)
   })
 
   it('keeps the choices for the next ad', () => {

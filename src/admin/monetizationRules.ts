@@ -1,4 +1,5 @@
 /** The payments and ads views' fixed words and the rules of their forms. Pure. */
+import { adCtaUrl } from '../ads/adLink'
 import type { NewSponsoredAd } from '../backend/adminMonetization'
 import type { PromotionRequest } from '../backend/records'
 
@@ -102,6 +103,50 @@ export const NEW_AD_FORM: AdForm = {
 /** The form misses one of the fields every ad needs. */
 export const adFormIncomplete = (form: AdForm): boolean =>
   [form.advertiser, form.title, form.description, form.ctaUrl].some((field) => field.trim() === '')
+
+export const adCtaRefused =
+  'El destino debe ser un número de WhatsApp (09...) o una dirección que empiece con http:// o https://.'
+
+const LIMITED_FIELDS: ReadonlyArray<[keyof typeof AD_LIMITS & keyof AdForm, string]> = [
+  ['advertiser', 'Nombre del negocio / local'],
+  ['badge', 'Etiqueta'],
+  ['title', 'Título del anuncio'],
+  ['description', 'Texto de la promoción'],
+  ['ctaLabel', 'Texto del botón (CTA)'],
+  ['ctaUrl', 'WhatsApp o URL destino'],
+]
+
+const CHAT = 'chat:'
+
+/**
+ * An ad's destination is a WhatsApp number or a web address written with http:// or https://.
+ * Anything else (another scheme, a bare word) would send students somewhere nobody checked.
+ */
+export function isAdDestination(text: string): boolean {
+  const trimmed = text.trim()
+  if (trimmed === '') return false
+  const opened = adCtaUrl(trimmed, { adminWhatsApp: '', chatUrl: () => CHAT })
+  if (opened === CHAT) return true
+  if (opened !== trimmed) return false
+  try {
+    const url = new URL(trimmed)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+  } catch {
+    return false
+  }
+}
+
+/** Why the ad cannot be published as it stands, or null when it can. */
+export function adFormRefusal(form: AdForm): string | null {
+  if (adFormIncomplete(form)) return adFieldsMissing
+  for (const [field, label] of LIMITED_FIELDS) {
+    if (form[field].trim().length > AD_LIMITS[field]) {
+      return `"${label}" admite como máximo ${AD_LIMITS[field]} caracteres.`
+    }
+  }
+  if (!isAdDestination(form.ctaUrl)) return adCtaRefused
+  return null
+}
 
 /** The ad to store: it runs from now to the same time of day some calendar days later. */
 export function sponsoredAdRecord(form: AdForm, imageUrl: string | null, nowMs: number): NewSponsoredAd {

@@ -5,6 +5,7 @@ import { signInNeededMessage } from '../media'
 import type { Dialogs } from '../platform/dialogs'
 import type { AdminServices } from './adminServices'
 import { announcementRecord, pictureRefusal } from './announcementRules'
+import { useSingleFlight } from './useSingleFlight'
 
 export const PUBLISHED_BANNER_MS = 3_000
 export const publishFailedFallback = 'Error al publicar comunicado oficial'
@@ -39,6 +40,7 @@ export function useAnnouncements({ services, dialogs, userId, onContentUpdated }
   const previewRef = useRef<string | null>(null)
   const contentUpdated = useRef(onContentUpdated)
   contentUpdated.current = onContentUpdated
+  const once = useSingleFlight()
 
   const showPreview = useCallback(
     (next: PickedPicture | null) => {
@@ -155,12 +157,12 @@ export function useAnnouncements({ services, dialogs, userId, onContentUpdated }
     removePicture,
     publishing,
     published,
-    publish: () => void publish(),
+    publish: () => void once('publish', publish),
     list,
     loading,
     loadAnnouncements,
     deletingId,
-    deleteAnnouncement: (id: string) => void deleteAnnouncement(id),
+    deleteAnnouncement: (id: string) => void once(id, () => deleteAnnouncement(id)),
   }
 }
 

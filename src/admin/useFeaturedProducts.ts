@@ -4,6 +4,7 @@ import { log } from '../lib/log'
 import type { Dialogs } from '../platform/dialogs'
 import type { AdminServices } from './adminServices'
 import { type DurationChoice, type FeaturedFilter, featuredColumnsFor } from './featuredRules'
+import { useSingleFlight } from './useSingleFlight'
 
 export const featuredUpdateFailed = 'No se pudo actualizar el estado de destacado'
 
@@ -25,6 +26,7 @@ export function useFeaturedProducts({ services, dialogs, onContentUpdated }: Fea
   const [saving, setSaving] = useState(false)
   const contentUpdated = useRef(onContentUpdated)
   contentUpdated.current = onContentUpdated
+  const once = useSingleFlight()
 
   const loadFeaturedProducts = useCallback(async () => {
     setLoading(true)
@@ -76,7 +78,8 @@ export function useFeaturedProducts({ services, dialogs, onContentUpdated }: Fea
     dialogProduct,
     openDialog: setDialogProduct,
     closeDialog: () => setDialogProduct(null),
-    setFeatured: (product: FeaturedProductRow, choice: DurationChoice) => void setFeatured(product, choice),
+    setFeatured: (product: FeaturedProductRow, choice: DurationChoice) =>
+      void once(product.id, () => setFeatured(product, choice)),
     loadFeaturedProducts,
     now: services.now,
   }

@@ -7,8 +7,7 @@ import type { AdminServices } from './adminServices'
 import { pictureRefusal } from './announcementRules'
 import {
   type AdForm,
-  adFieldsMissing,
-  adFormIncomplete,
+  adFormRefusal,
   formAfterPublishing,
   isAccountId,
   NEW_AD_FORM,
@@ -21,6 +20,7 @@ import {
   VERIFIED_DAYS,
 } from './monetizationRules'
 import type { PickedPicture } from './useAnnouncements'
+import { useSingleFlight } from './useSingleFlight'
 
 export const reviewFailedFallback = 'No se pudo procesar la solicitud'
 export const adCreateFailedFallback = 'No se pudo crear el anuncio'
@@ -31,7 +31,9 @@ export const sellerIdMissing = 'Ingresa el UUID del usuario vendedor.'
 export const sellerIdMalformed = 'El ID ingresado no tiene la forma de un UUID de usuario.'
 export const sellerFailedFallback = 'Error actualizando estado de vendedor'
 
-const MISSING_TABLE = '42P01'
+/** A table the backend does not have: the database's code, or the REST layer's own. */
+const MISSING_TABLE = new Set(['42P01', 'PGRST205'])
+const missingTable = (code: string | undefined) => MISSING_TABLE.has(code ?? '')
 
 interface MonetizationInputs {
   services: AdminServices
@@ -70,12 +72,13 @@ export function useMonetization({
   const callbacks = useRef({ onPendingCountChange, onContentUpdated })
   callbacks.current = { onPendingCountChange, onContentUpdated }
   const bannerRef = useRef<string | null>(null)
+  const once = useSingleFlight()
 
   const loadPromotionRequests = useCallback(async () => {
     try {
       const read = await monetization.readPromotionRequests()
       if (read.error) {
-        if (read.error.code === MISSING_TABLE) setMissingMigration(true)
+        if (missingTable(read.error.code)) setMissingMigration(true)
         log.warn('Aviso cargando solicitudes de pago:', read.error)
         return
       }
@@ -93,7 +96,7 @@ export function useMonetization({
         facultiesApi.readFaculties(),
       ])
       if (read.error) {
-        if (read.error.code === MISSING_TABLE) setMissingMigration(true)
+        if (missingTable(read.error.code)) setMissingMigration(true)
         log.warn('Aviso cargando anuncios patrocinados:', read.error)
       } else {
         setAds(read.data)
@@ -117,6 +120,10 @@ export function useMonetization({
   )
 
   async function reviewPromotionRequest(request: PromotionRequest, action: ReviewAction) {
+    await once(`review:${request.id}`, () => sendReview(request, action))
+  }
+
+  async function sendReview(request: PromotionRequest, action: ReviewAction) {
     let note: string | null = null
     if (action === 'reject') {
       const answered = rejectionNote(dialogs.prompt(rejectPrompt, rejectPromptDefault))
@@ -161,9 +168,14 @@ export function useMonetization({
   }
 
   async function createSponsoredAd() {
+    await once('publish-ad', publishAd)
+  }
+
+  async function publishAd() {
     if (publishing) return
-    if (adFormIncomplete(form)) {
-      dialogs.alert(adFieldsMissing)
+    const refusal = adFormRefusal(form)
+    if (refusal) {
+      dialogs.alert(refusal)
       return
     }
     setPublishing(true)
@@ -186,6 +198,10 @@ export function useMonetization({
   }
 
   async function toggleAdActive(ad: SponsoredAd) {
+    await once(`ad:${ad.id}`, () => sendToggle(ad))
+  }
+
+  async function sendToggle(ad: SponsoredAd) {
     setChangingAdId(ad.id)
     try {
       const changed = await monetization.setAdActive(ad.id, !ad.is_active)
@@ -201,6 +217,10 @@ export function useMonetization({
   }
 
   async function deleteSponsoredAd(ad: SponsoredAd) {
+    await once(`ad:${ad.id}`, () => sendAdDeletion(ad))
+  }
+
+  async function sendAdDeletion(ad: SponsoredAd) {
     if (!dialogs.confirm(adDeleteQuestion)) return
     setChangingAdId(ad.id)
     try {
@@ -216,6 +236,10 @@ export function useMonetization({
   }
 
   async function setVerifiedSeller(verified: boolean) {
+    await once('seller', () => sendVerification(verified))
+  }
+
+  async function sendVerification(verified: boolean) {
     const userId = sellerId.trim()
     if (!userId) {
       dialogs.alert(sellerIdMissing)

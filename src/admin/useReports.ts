@@ -10,6 +10,7 @@ import {
   DISMISSAL_REASON,
   type ModerationReason,
 } from './moderationRules'
+import { useSingleFlight } from './useSingleFlight'
 
 export const deleteFailedFallback = 'Error al eliminar contenido'
 export const dismissFailedMessage = 'Error al descartar reporte'
@@ -38,6 +39,7 @@ export function useReports({ services, dialogs, onContentUpdated }: ReportsInput
   const [deleting, setDeleting] = useState(false)
   const contentUpdated = useRef(onContentUpdated)
   contentUpdated.current = onContentUpdated
+  const once = useSingleFlight()
 
   const loadReports = useCallback(async () => {
     setLoading(true)
@@ -145,9 +147,10 @@ export function useReports({ services, dialogs, onContentUpdated }: ReportsInput
     openDialog,
     closeDialog,
     confirmDeletion: () => {
-      if (dialogReport) void deleteReportedContent(dialogReport, reason, detail)
+      const report = dialogReport
+      if (report) void once(report.id, () => deleteReportedContent(report, reason, detail))
     },
-    dismissReport: (report: PendingReport) => void dismissReport(report),
+    dismissReport: (report: PendingReport) => void once(report.id, () => dismissReport(report)),
   }
 }
 
