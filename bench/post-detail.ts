@@ -16,15 +16,13 @@
  * Run: npx tsx bench/post-detail.ts [runs, default 5]. It prints figures and asserts nothing.
  * Targets: under 300 ms to open, under 100 ms from a like's tap to its frame.
  */
-import { join } from 'node:path'
-import { build as esbuild } from 'esbuild'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../e2e/browser'
 import { serveBuiltApp } from '../e2e/servedApp'
 import { signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
+import { bundleForPage, CPU_SLOWDOWN, FRAME_HELPERS, grown, PHONE, pause, report, slowed } from './frames'
 
-const CPU_SLOWDOWN = 4
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5)
 const THREADS = 100
 const DEPTH = 3
@@ -32,44 +30,9 @@ const COMMENTS = THREADS * DEPTH
 /** The comments a phone's first screen of the conversation holds at most: three threads. */
 const FIRST_SCREEN_ROWS = 3 * DEPTH
 const POST_TEXT = '¿Qué opinan del nuevo horario de la biblioteca? #quelvar'
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const COMMENT_ROWS = '#comments-section [id^="comment-"]'
 const COMMENT_LIKES = '#comments-section button[aria-label^="Me gusta, "]'
 const READER_PASSWORD = 'clave-hilo-2'
-
-/**
- * Page scripts are kept as text: the TypeScript runner would wrap a function's inner functions
- * in a helper the page lacks. `__frameAfter(t0, done)` calls `done(ms)` once the frame after the
- * current task has been drawn: a frame callback, then a message that runs after its paint.
- * `__timeNextClickUntil(selector, count)` times the next click until `count` elements match and
- * that frame is drawn, into `__grown`; `__timeClicks()` times every click to its next frame.
- */
-const FRAME_HELPERS = `(() => {
-  window.__frameAfter = (t0, done) => requestAnimationFrame(() => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => done(performance.now() - t0)
-    channel.port2.postMessage(0)
-  })
-  window.__timeNextClickUntil = (selector, count, into = '__grown') => {
-    window[into] = null
-    document.addEventListener('click', (event) => {
-      const t0 = event.timeStamp
-      const check = () => {
-        if (document.querySelectorAll(selector).length < count) return
-        observer.disconnect()
-        window.__frameAfter(t0, (ms) => { window[into] = ms })
-      }
-      const observer = new MutationObserver(check)
-      observer.observe(document.body, { childList: true, subtree: true })
-      check()
-    }, { capture: true, once: true })
-  }
-  window.__taps = []
-  window.__timeClicks = () => document.addEventListener('click', (event) => {
-    const t0 = event.timeStamp
-    window.__frameAfter(t0, (ms) => window.__taps.push(ms))
-  }, { capture: true })
-})()`
 
 /**
  * The bare reference: buttons that draw 300 divs, change the first of them, and take them away.
@@ -95,23 +58,6 @@ function Reference() {
 }
 createRoot(document.getElementById('root')).render(h(Reference))
 `
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
-const worst = (values: number[]) => Math.max(...values)
-const ms = (value: number) => `${value.toFixed(1)} ms`
-const pause = (page: Page, millis: number) => page.waitForTimeout(millis)
-
-async function slowed(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-}
-
-const grown = (page: Page, into = '__grown') =>
-  page
-    .waitForFunction((name) => (window as unknown as Record<string, number | null>)[name] !== null, into, {
-      timeout: 60_000,
-    })
-    .then(() => page.evaluate((name) => (window as unknown as Record<string, number>)[name] as number, into))
 
 /** A thread three levels deep per round, a second apart, in the order the thread reads. */
 async function seedConversation(
@@ -228,27 +174,13 @@ async function measureDetail(
   return { opens, firstScreens, likes }
 }
 
-/** React and the reference bundled for the page, as a production build. */
-async function referenceBundle(): Promise<string> {
-  const result = await esbuild({
-    stdin: { contents: REFERENCE_APP, resolveDir: join(import.meta.dirname, '..'), loader: 'js' },
-    bundle: true,
-    format: 'iife',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    write: false,
-    target: 'es2022',
-  })
-  return result.outputFiles[0]?.text ?? ''
-}
-
 async function measureReference(
   browser: Browser,
 ): Promise<Pick<Figures, 'referenceDraws' | 'referenceChanges'>> {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   await page.setContent('<!doctype html><html lang="es"><body><div id="root"></div></body></html>')
-  await page.addScriptTag({ content: await referenceBundle() })
+  await page.addScriptTag({ content: await bundleForPage(REFERENCE_APP) })
   await page.evaluate(FRAME_HELPERS)
   await slowed(context, page)
   const rows = () => page.locator('.row').count()
@@ -285,15 +217,6 @@ async function measureReference(
   const referenceChanges = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps)
   await context.close()
   return { referenceDraws, referenceChanges }
-}
-
-function report(label: string, values: number[], reference: number[], target: number): void {
-  const ratio = (value: number, ref: number) => (ref > 0 ? `${(value / ref).toFixed(1)}×` : 'n/d')
-  console.log(
-    `${label}: mediana ${ms(median(values))}, peor ${ms(worst(values))} (meta < ${target} ms); ` +
-      `referencia mediana ${ms(median(reference))}, peor ${ms(worst(reference))}; ` +
-      `razón mediana ${ratio(median(values), median(reference))}, peor ${ratio(worst(values), worst(reference))}`,
-  )
 }
 
 async function main(): Promise<void> {
