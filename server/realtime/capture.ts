@@ -1,5 +1,6 @@
 import { type Database, quoteIdent } from '../db/database'
 import type { ChangeType } from './bindings'
+import { IMAGE_TYPES } from './prefilter'
 
 /** One committed row change of a table in the realtime publication. */
 export interface CapturedChange {
@@ -13,6 +14,12 @@ export interface CapturedChange {
   newKey: Record<string, unknown> | null
   /** The primary key of the row before the change (UPDATE, DELETE). */
   oldKey: Record<string, unknown> | null
+  /**
+   * Short values of the row after the change (INSERT, UPDATE) in the columns filters can be
+   * decided on (`IMAGE_TYPES`), so that a change no binding wants costs no subscriber's read.
+   * Only the server sees it: what a subscriber gets is always read again as the subscriber.
+   */
+  newImage: Record<string, unknown> | null
 }
 
 export interface ChangeCapture {
@@ -26,10 +33,14 @@ const NOTIFY_CHANNEL = 'realtime_capture'
 const TRIGGER_NAME = 'realtime_capture'
 const RESCAN_INTERVAL_MS = 3000
 const DRAIN_BATCH = 200
+/** Longer values stay out of the row image; a filter on them is decided on the subscriber's read. */
+const IMAGE_VALUE_BYTES = 512
 
-// The trigger queues only the primary key: deliveries re-read the row as each subscriber, so
-// the notification stays far below NOTIFY's 8000-byte limit whatever the row holds, and no row
-// image outlives the moment it is delivered. The queue is unlogged: it is drained at once.
+// The trigger queues the primary key, and of the columns filters are decided on only the short
+// values: deliveries re-read the row as each subscriber, so the notification carries only the
+// queue's id (far below NOTIFY's 8000-byte limit) and no row image outlives the moment it is
+// delivered. The queue is unlogged: it is drained at once. The trigger's arguments name the key
+// columns ("k:") and the image columns ("i:"); an argument without a prefix is a key column.
 const SETUP_SQL = `
 create schema if not exists realtime_capture;
 revoke all on schema realtime_capture from public;
@@ -43,22 +54,35 @@ create unlogged table if not exists realtime_capture.changes (
   new_key jsonb,
   old_key jsonb
 );
+alter table realtime_capture.changes add column if not exists new_image jsonb;
 create or replace function realtime_capture.capture() returns trigger
 language plpgsql security definer set search_path = pg_catalog as $$
 declare
   change_id bigint;
+  key_columns text[] := array(select case when a like 'k:%' then substr(a, 3) else a end
+                                from unnest(tg_argv) as a where a not like 'i:%');
+  image_columns text[] := array(select substr(a, 3) from unnest(tg_argv) as a where a like 'i:%');
+  new_row jsonb;
   new_key jsonb;
   old_key jsonb;
+  new_image jsonb;
 begin
   if tg_op <> 'DELETE' then
-    select jsonb_object_agg(k, to_jsonb(new) -> k) into new_key from unnest(tg_argv) as k;
+    new_row := to_jsonb(new);
+    select jsonb_object_agg(k, new_row -> k) into new_key from unnest(key_columns) as k;
+    if cardinality(image_columns) > 0 then
+      select jsonb_object_agg(e.key, e.value) into new_image
+        from jsonb_each(new_row) as e
+       where e.key = any(image_columns) and octet_length(e.value::text) <= ${IMAGE_VALUE_BYTES};
+    end if;
   end if;
   if tg_op <> 'INSERT' then
-    select jsonb_object_agg(k, to_jsonb(old) -> k) into old_key from unnest(tg_argv) as k;
+    select jsonb_object_agg(k, to_jsonb(old) -> k) into old_key from unnest(key_columns) as k;
   end if;
-  insert into realtime_capture.changes (relid, schema_name, table_name, type, commit_timestamp, new_key, old_key)
+  insert into realtime_capture.changes
+    (relid, schema_name, table_name, type, commit_timestamp, new_key, old_key, new_image)
   values (tg_relid, tg_table_schema, tg_table_name, tg_op,
-          to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'), new_key, old_key)
+          to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'), new_key, old_key, new_image)
   returning id into change_id;
   perform pg_notify('${NOTIFY_CHANNEL}', change_id::text);
   return null;
@@ -73,6 +97,8 @@ interface PublishedTable {
   table_name: string
   /** JSON list of the primary key's columns, null without a primary key. */
   key_columns: string | null
+  /** JSON list of the columns kept in the row image, null for none. */
+  image_columns: string | null
 }
 
 interface QueuedRow {
@@ -84,6 +110,7 @@ interface QueuedRow {
   commit_timestamp: string
   new_key: string | null
   old_key: string | null
+  new_image: string | null
 }
 
 /**
@@ -96,7 +123,7 @@ export async function startChangeCapture(
   onChange: (change: CapturedChange) => Promise<void>,
 ): Promise<ChangeCapture> {
   await db.exec(SETUP_SQL)
-  /** Tables carrying our trigger, by oid, with the key columns it was installed for. */
+  /** Tables carrying our trigger, by oid, with the columns it was installed for. */
   const installed = new Map<string, string>()
   let closed = false
 
@@ -107,19 +134,25 @@ export async function startChangeCapture(
                  from pg_index i
                  cross join lateral unnest(i.indkey::int2[]) with ordinality as k(attnum, ord)
                  join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
-                where i.indrelid = c.oid and i.indisprimary) as key_columns
+                where i.indrelid = c.oid and i.indisprimary) as key_columns,
+              (select json_agg(a.attname order by a.attnum)::text
+                 from pg_attribute a
+                where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+                  and format_type(a.atttypid, null) in (select jsonb_array_elements_text($2::text::jsonb))
+                  and coalesce((select co.collisdeterministic from pg_collation co where co.oid = a.attcollation), true)
+              ) as image_columns
          from pg_publication_tables p
          join pg_namespace n on n.nspname = p.schemaname
          join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
         where p.pubname = $1 and c.relkind in ('r', 'p')`,
-      [PUBLICATION],
+      [PUBLICATION, JSON.stringify(IMAGE_TYPES)],
     )
     const wanted = new Map<string, PublishedTable>()
     // A table without a primary key cannot be re-read row by row, so it is not captured.
     for (const t of published.rows) if (t.key_columns) wanted.set(t.relid, t)
     const changed =
       installed.size === 0 ||
-      [...wanted].some(([relid, t]) => installed.get(relid) !== t.key_columns) ||
+      [...wanted].some(([relid, t]) => installed.get(relid) !== triggerShape(t)) ||
       [...installed.keys()].some((relid) => !wanted.has(relid))
     if (changed) await syncTriggers(db, wanted, installed)
   }
@@ -132,7 +165,7 @@ export async function startChangeCapture(
         `delete from realtime_capture.changes
           where id in (select id from realtime_capture.changes order by id limit ${DRAIN_BATCH})
           returning id::text as id, relid::text as relid, schema_name, table_name, type, commit_timestamp,
-                    new_key::text as new_key, old_key::text as old_key`,
+                    new_key::text as new_key, old_key::text as old_key, new_image::text as new_image`,
       )
       const changes = batch.rows.map(toChange).sort((a, b) => a.id - b.id)
       for (const change of changes) {
@@ -225,9 +258,13 @@ async function syncTriggers(
   }
   for (const relid of [...installed.keys()]) if (!wanted.has(relid)) installed.delete(relid)
   for (const [relid, t] of wanted) {
-    if (installed.get(relid) === t.key_columns) continue
+    const shape = triggerShape(t)
+    if (installed.get(relid) === shape) continue
     const keyColumns = JSON.parse(t.key_columns ?? '[]') as string[]
-    const args = keyColumns.map(sqlLiteral).join(', ')
+    const imageColumns = JSON.parse(t.image_columns ?? '[]') as string[]
+    const args = [...keyColumns.map((c) => `k:${c}`), ...imageColumns.map((c) => `i:${c}`)]
+      .map(sqlLiteral)
+      .join(', ')
     try {
       await db.exec(
         `create or replace trigger ${TRIGGER_NAME}
@@ -239,8 +276,8 @@ async function syncTriggers(
         `Aviso: no se pudo capturar los cambios de ${t.schema_name}.${t.table_name}: ${(error as Error).message}`,
       )
     }
-    // A table that refused the trigger is not retried until its key changes, so the log says it once.
-    installed.set(relid, t.key_columns ?? '')
+    // A table that refused the trigger is not retried until its columns change, so the log says it once.
+    installed.set(relid, shape)
   }
 }
 
@@ -254,7 +291,13 @@ function toChange(row: QueuedRow): CapturedChange {
     commitTimestamp: row.commit_timestamp,
     newKey: row.new_key ? (JSON.parse(row.new_key) as Record<string, unknown>) : null,
     oldKey: row.old_key ? (JSON.parse(row.old_key) as Record<string, unknown>) : null,
+    newImage: row.new_image ? (JSON.parse(row.new_image) as Record<string, unknown>) : null,
   }
+}
+
+/** What a table's trigger was installed for: its key and image columns. */
+function triggerShape(t: PublishedTable): string {
+  return `${t.key_columns ?? ''} ${t.image_columns ?? ''}`
 }
 
 function sqlLiteral(text: string): string {

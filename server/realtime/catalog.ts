@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/database'
 import type { BindingRequest, ChangeType, Parsed } from './bindings'
 import { conditionSql, type ResolvedCondition } from './filterSql'
+import { IMAGE_TYPES } from './prefilter'
 
 /** A binding checked against the database, with the id the join reply gave it. */
 export interface ResolvedBinding {
@@ -40,11 +41,14 @@ export async function resolveBinding(
   }
   const conditions: ResolvedCondition[] = []
   for (const condition of request.conditions) {
-    const column = await db.query<{ sql_type: string }>(
-      `select format_type(a.atttypid, null) as sql_type
+    const column = await db.query<{ sql_type: string; imaged: boolean | string }>(
+      `select format_type(a.atttypid, null) as sql_type,
+              format_type(a.atttypid, null) in (select jsonb_array_elements_text($4::text::jsonb))
+                and coalesce((select co.collisdeterministic from pg_collation co where co.oid = a.attcollation), true)
+                as imaged
          from pg_attribute a join pg_class c on c.oid = a.attrelid join pg_namespace n on n.oid = c.relnamespace
         where n.nspname = $1 and c.relname = $2 and a.attname = $3 and a.attnum > 0 and not a.attisdropped`,
-      [request.schema, request.table, condition.column],
+      [request.schema, request.table, condition.column, JSON.stringify(IMAGE_TYPES)],
     )
     const sqlType = column.rows[0]?.sql_type
     if (!sqlType) return refused(`unknown column ${condition.column}`)
@@ -57,10 +61,22 @@ export async function resolveBinding(
     } catch (error) {
       return refused((error as Error).message)
     }
+    const imaged = column.rows[0]?.imaged
+    if (imaged === true || imaged === 't') resolved.exact = await imageValues(db, resolved)
     conditions.push(resolved)
   }
   return {
     ok: true,
     value: { types: request.types, schema: request.schema, table: request.table, conditions },
   }
+}
+
+/** The condition's values as the capture's row image writes them. */
+async function imageValues(db: Queryable, condition: ResolvedCondition): Promise<unknown[]> {
+  const result = await db.query<{ value: string }>(
+    `select to_jsonb(v.value::${condition.sqlType})::text as value
+       from jsonb_array_elements_text($1::text::jsonb) with ordinality as v(value, ord) order by v.ord`,
+    [JSON.stringify(condition.values)],
+  )
+  return result.rows.map((r) => JSON.parse(r.value) as unknown)
 }

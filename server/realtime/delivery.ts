@@ -36,52 +36,86 @@ export function bindingsFor(change: CapturedChange, bindings: readonly ResolvedB
   )
 }
 
+/** One change for one channel, with the channel's bindings that may want it. */
+export interface ChangeForChannel {
+  change: CapturedChange
+  bindings: readonly ResolvedBinding[]
+}
+
 /**
  * What one subscriber may learn of a change, or null for nothing. Inserted and updated rows are
  * read again by primary key as the subscriber, so row level security and column grants decide
  * what is sent, and filters are evaluated on that read. A deleted row can no longer be read:
  * only its primary key is sent, and only to bindings whose filter the key alone decides.
  */
-export function readChangeAs(
+export async function readChangeAs(
   db: Database,
   claims: Claims,
   change: CapturedChange,
   bindings: readonly ResolvedBinding[],
 ): Promise<ChangeMessage | null> {
+  const [message] = await readChangesAs(db, claims, [{ change, bindings }])
+  return message ?? null
+}
+
+/** Several changes for one subscriber in one transaction, each answered as `readChangeAs` would. */
+export function readChangesAs(
+  db: Database,
+  claims: Claims,
+  items: readonly ChangeForChannel[],
+): Promise<(ChangeMessage | null)[]> {
   return runAs(db, claims, async (tx) => {
-    const columns = await visibleColumns(tx, change.relid)
-    const keyNames = Object.keys((change.type === 'DELETE' ? change.oldKey : change.newKey) ?? {})
-    const keyColumns = keyNames.map((name) => columns.find((c) => c.name === name))
-    if (keyNames.length === 0 || keyColumns.some((c) => c === undefined)) return null
-    const visibleKey = keyColumns as VisibleColumn[]
-    const base = { schema: change.schema, table: change.table, commit_timestamp: change.commitTimestamp }
-    if (change.type === 'DELETE') {
-      const ids = await deletedRowMatches(tx, change.oldKey ?? {}, visibleKey, bindings)
-      if (ids.length === 0) return null
-      const oldRecord = change.oldKey ?? {}
-      return {
-        ids,
-        data: {
-          ...base,
-          type: 'DELETE',
-          columns: described(visibleKey),
-          old_record: oldRecord,
-          errors: null,
-        },
+    const columnsOf = new Map<string, VisibleColumn[]>()
+    const messages: (ChangeMessage | null)[] = []
+    for (const { change, bindings } of items) {
+      let columns = columnsOf.get(change.relid)
+      if (!columns) {
+        columns = await visibleColumns(tx, change.relid)
+        columnsOf.set(change.relid, columns)
       }
+      messages.push(await messageFor(tx, columns, change, bindings))
     }
-    const read = await currentRowMatches(tx, change, columns, visibleKey, bindings)
-    if (!read || read.ids.length === 0) return null
-    const data: ChangeMessage['data'] = {
-      ...base,
-      type: change.type,
-      columns: described(columns),
-      record: read.record,
-      errors: null,
-    }
-    if (change.type === 'UPDATE') data.old_record = change.oldKey ?? {}
-    return { ids: read.ids, data }
+    return messages
   })
+}
+
+async function messageFor(
+  tx: Queryable,
+  columns: VisibleColumn[],
+  change: CapturedChange,
+  bindings: readonly ResolvedBinding[],
+): Promise<ChangeMessage | null> {
+  const keyNames = Object.keys((change.type === 'DELETE' ? change.oldKey : change.newKey) ?? {})
+  const keyColumns = keyNames.map((name) => columns.find((c) => c.name === name))
+  if (keyNames.length === 0 || keyColumns.some((c) => c === undefined)) return null
+  const visibleKey = keyColumns as VisibleColumn[]
+  const base = { schema: change.schema, table: change.table, commit_timestamp: change.commitTimestamp }
+  if (change.type === 'DELETE') {
+    const ids = await deletedRowMatches(tx, change.oldKey ?? {}, visibleKey, bindings)
+    if (ids.length === 0) return null
+    const oldRecord = change.oldKey ?? {}
+    return {
+      ids,
+      data: {
+        ...base,
+        type: 'DELETE',
+        columns: described(visibleKey),
+        old_record: oldRecord,
+        errors: null,
+      },
+    }
+  }
+  const read = await currentRowMatches(tx, change, columns, visibleKey, bindings)
+  if (!read || read.ids.length === 0) return null
+  const data: ChangeMessage['data'] = {
+    ...base,
+    type: change.type,
+    columns: described(columns),
+    record: read.record,
+    errors: null,
+  }
+  if (change.type === 'UPDATE') data.old_record = change.oldKey ?? {}
+  return { ids: read.ids, data }
 }
 
 async function visibleColumns(tx: Queryable, relid: string): Promise<VisibleColumn[]> {

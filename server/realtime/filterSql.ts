@@ -4,6 +4,11 @@ import type { FilterCondition } from './bindings'
 export interface ResolvedCondition extends FilterCondition {
   /** `format_type` of the column: SQL text from the catalog, never from the request. */
   sqlType: string
+  /**
+   * The values as the captured row image holds them (their `to_jsonb`), when the column's type
+   * compares exactly so: a row's value is equal to a value exactly when these are identical.
+   */
+  exact?: unknown[]
 }
 
 const COMPARISONS = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' } as const

@@ -58,6 +58,7 @@ export const realtimeModule: ModuleFactory = async (stack) => {
       for (const session of hub.sessions) session.terminate()
       hub.sessions.clear()
       await capture.close()
+      await hub.settled()
       await new Promise<void>((resolve) => wss.close(() => resolve()))
     },
   }

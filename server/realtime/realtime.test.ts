@@ -312,6 +312,85 @@ describe('realtime postgres_changes with the real client', () => {
     await expect(subscribed(channel)).rejects.toThrow(reason)
   })
 
+  it('opens no transaction for a change no binding’s filter wants', async () => {
+    // A table of its own, so that no channel of another test asks for its changes.
+    await stack.db.exec(`
+      create table public.t_bells (id int8 primary key, user_id uuid, kind text, seen bool default false);
+      alter table public.t_bells enable row level security;
+      create policy t_bells_read on public.t_bells for select using (user_id = auth.uid());
+      grant select on public.t_bells to authenticated;
+      alter publication supabase_realtime add table public.t_bells;`)
+    const client = await clientAs(alice)
+    const received: Note[] = []
+    const bells = { schema: 'public', table: 't_bells' } as const
+    await subscribed(
+      client
+        .channel(`realtime:bells:${alice}`)
+        .on(
+          'postgres_changes',
+          { event: 'INSERT', ...bells, filter: `user_id=eq.${alice.toUpperCase()}` },
+          (p) => received.push(p.new as Note),
+        )
+        .on('postgres_changes', { event: 'INSERT', ...bells, filter: 'kind=in.(aviso,global)' }, (p) =>
+          received.push(p.new as Note),
+        )
+        .on('postgres_changes', { event: 'UPDATE', ...bells, filter: `user_id=eq.${alice}` }, (p) =>
+          received.push(p.new as Note),
+        )
+        .on('postgres_changes', { event: 'DELETE', ...bells, filter: 'kind=eq.aviso' }, (p) =>
+          received.push(p.old as Note),
+        ),
+    )
+    const transaction = stack.db.transaction
+    let opened = 0
+    stack.db.transaction = ((fn) => {
+      opened++
+      return transaction.call(stack.db, fn)
+    }) as typeof transaction
+    try {
+      await stack.db.exec(`
+        insert into public.t_bells (id, user_id, kind)
+          select g, '${bob}', 'reaction' from generate_series(1, 30) g;
+        insert into public.t_bells (id, user_id, kind) values (31, null, 'reaction');
+        update public.t_bells set seen = true where id <= 10;
+        delete from public.t_bells where id between 11 and 20;`)
+      await stack.db.exec(
+        `insert into public.t_bells (id, user_id, kind) values (32, '${alice}', 'reaction')`,
+      )
+      await waitFor(() => received.length === 1, 5000, "Alice's bell")
+      expect(received).toMatchObject([{ id: 32, user_id: alice }])
+      expect(opened).toBe(1)
+    } finally {
+      stack.db.transaction = transaction
+    }
+  })
+
+  it('still delivers nothing the subscriber may not read when the queued row matches the filter', async () => {
+    const client = track(clientFor(stack))
+    const received: Received[] = []
+    const table = { schema: 'public', table: 't_notes' } as const
+    await subscribed(
+      client
+        .channel('visitor-filters')
+        // The body is not granted to visitors; Alice's rows are hidden from them by the policy.
+        .on('postgres_changes', { event: 'INSERT', ...table, filter: 'body=eq.secreto' }, (payload) =>
+          received.push({ tag: 'body', payload }),
+        )
+        .on('postgres_changes', { event: 'INSERT', ...table, filter: 'kind=eq.solo_alicia' }, (payload) =>
+          received.push({ tag: 'hidden', payload }),
+        )
+        .on('postgres_changes', { event: 'INSERT', ...table, filter: 'kind=eq.para_todos' }, (payload) =>
+          received.push({ tag: 'open', payload }),
+        ),
+    )
+    await insertNote({ user_id: null, kind: 'aviso', body: 'secreto' })
+    await insertNote({ user_id: alice, kind: 'solo_alicia' })
+    const open = await insertNote({ user_id: null, kind: 'para_todos' })
+    // One channel is served in commit order: once the open row is in, the others were decided.
+    await waitFor(() => received.length > 0, 5000, 'the open row')
+    expect(received.map((r) => [r.tag, (r.payload.new as Note).id])).toEqual([['open', open]])
+  })
+
   it('captures a table added to the publication after start-up, with in filters', async () => {
     await stack.db.exec(`
       create table public.t_later (id int8 primary key, label text, tags text[]);
