@@ -21,13 +21,13 @@ let admin: AdminMonetizationApi
 let asSeller: AdminMonetizationApi
 let productId: string
 
-async function fileRequest(planId: string, amount: number): Promise<string> {
+async function fileRequest(planId: string, amount: number, type = 'product_featured'): Promise<string> {
   const { data, error } = await seller.client
     .from('promotion_requests')
     .insert({
       requester_id: seller.user.id,
-      request_type: 'product_featured',
-      product_id: productId,
+      request_type: type,
+      product_id: type === 'product_featured' ? productId : null,
       plan_id: planId,
       plan_name: 'x',
       duration_days: 1,
@@ -117,6 +117,69 @@ describe('payment requests', () => {
       ['rejected', 'Comprobante no coincide o ilegible'],
     ])
     expect(after.data?.[0]?.product?.is_featured).toBe(true)
+    // The plan's seven days, counted on the database's clock at the review.
+    const { rows: featured } = await stack.db.query<{ days: string }>(
+      `select round(extract(epoch from featured_until - r.reviewed_at) / 86400)::text as days
+         from public.products p join public.promotion_requests r on r.product_id = p.id
+        where r.id = $1`,
+      [newer],
+    )
+    expect(featured).toEqual([{ days: '7' }])
+
+    // One notice per review in the student's bell, the rejection's with its note.
+    const { rows: notices } = await stack.db.query<{ title: string; message: string }>(
+      'select title, message from public.notifications where user_id = $1 order by created_at, title',
+      [seller.user.id],
+    )
+    expect(notices).toEqual([
+      {
+        title: 'Pago aprobado: producto destacado',
+        message: 'Tu producto "Calculadora" ya aparece destacado durante 7 días.',
+      },
+      {
+        title: 'Solicitud de pago rechazada',
+        message: 'No pudimos validar tu pago de Plan Express. Motivo: Comprobante no coincide o ilegible',
+      },
+    ])
+
+    // A second review of either is refused and changes nothing, not even the bell.
+    for (const [id, action] of [
+      [newer, 'reject'],
+      [older, 'approve'],
+    ] as const) {
+      const again = await admin.reviewPromotionRequest(id, action, null)
+      expect(again.error?.message).toBe('Esta solicitud ya fue revisada.')
+    }
+    expect((await admin.readPromotionRequests()).data?.map((row) => row.status)).toEqual([
+      'approved',
+      'rejected',
+    ])
+    const { rows: count } = await stack.db.query<{ n: string }>(
+      'select count(*)::text as n from public.notifications where user_id = $1',
+      [seller.user.id],
+    )
+    expect(count).toEqual([{ n: '2' }])
+  })
+
+  it.each([
+    ['still running', "now() + interval '10 days'", 40],
+    ['already over', "now() - interval '10 days'", 30],
+    ['never granted', 'null', 30],
+  ])('extends a verified store %s from the later of now and its end', async (_name, end, days) => {
+    await stack.db.query(
+      `update public.profiles set is_verified_seller = ${end} is not null, verified_seller_until = ${end} where id = $1`,
+      [seller.user.id],
+    )
+    const id = await fileRequest('verified_seller_30d', 5, 'verified_seller')
+    expect(await admin.reviewPromotionRequest(id, 'approve', null)).toEqual({ data: null, error: null })
+    const { rows } = await stack.db.query<{ verified: string; days: string }>(
+      `select p.is_verified_seller::text as verified,
+              round(extract(epoch from p.verified_seller_until - r.reviewed_at) / 86400)::text as days
+         from public.profiles p join public.promotion_requests r on r.requester_id = p.id
+        where r.id = $1`,
+      [id],
+    )
+    expect(rows).toEqual([{ verified: 'true', days: String(days) }])
   })
 
   it('refuses a student’s review and changes nothing', async () => {
