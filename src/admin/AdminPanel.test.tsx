@@ -173,7 +173,8 @@ describe('deleting reported content', () => {
     expect(cards().map((item) => item.textContent?.includes('Texto de r2'))).toEqual([true])
     expect(screen.queryByRole('dialog')).toBeNull()
     expect(sectionButton(/^Reportes/).textContent).toBe('Reportes1')
-    expect(onContentUpdated).toHaveBeenCalledOnce()
+    // The shell drops the post from its walls at once, before any reload.
+    expect(onContentUpdated).toHaveBeenCalledExactlyOnceWith({ removedPostId: 'post-r1' })
   })
 
   it('deletes the report row when its status may not change, and still resolves when the log fails', async () => {

@@ -7,7 +7,7 @@ import { useAdminServices } from './adminServices'
 import { FeaturedSection } from './FeaturedSection'
 import { MonetizationAdmin } from './MonetizationAdmin'
 import { ReportsSection } from './ReportsSection'
-import { ADMIN_SECTIONS, type AdminSection, DEFAULT_SECTION } from './sections'
+import { ADMIN_SECTIONS, type AdminSection, type ContentChange, DEFAULT_SECTION } from './sections'
 import { useAnnouncements } from './useAnnouncements'
 import { useFeaturedProducts } from './useFeaturedProducts'
 import { useReports } from './useReports'
@@ -18,7 +18,7 @@ export interface AdminPanelProps {
   initialTab?: AdminSection | null | undefined
   onBackToFeed: () => void
   /** Posts, products or ads changed: the shell reloads what shows them. */
-  onContentUpdated: () => void
+  onContentUpdated: (change?: ContentChange) => void
 }
 
 /** The super-admin's back office: moderation, payments, featured products, ads and announcements. */

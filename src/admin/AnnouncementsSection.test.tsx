@@ -196,6 +196,6 @@ describe('the issued announcements', () => {
       .map((row) => row.textContent?.match(/Comunicado (a\d)/)?.[1])
     expect(contents).toEqual(left)
     expect(fakes.announcements.deleteAnnouncement).toHaveBeenCalledTimes(accepted ? 1 : 0)
-    expect(onContentUpdated).toHaveBeenCalledTimes(accepted && !failure ? 1 : 0)
+    expect(onContentUpdated.mock.calls).toEqual(accepted && !failure ? [[{ removedPostId: 'a1' }]] : [])
   })
 })

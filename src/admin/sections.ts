@@ -10,3 +10,8 @@ export const ADMIN_SECTIONS = [
 export type AdminSection = (typeof ADMIN_SECTIONS)[number]['id']
 
 export const DEFAULT_SECTION: AdminSection = 'reports'
+
+/** What an administration change took off the walls, so the shell can drop it before any reload. */
+export interface ContentChange {
+  removedPostId?: string
+}

@@ -5,6 +5,7 @@ import { signInNeededMessage } from '../media'
 import type { Dialogs } from '../platform/dialogs'
 import type { AdminServices } from './adminServices'
 import { announcementRecord, pictureRefusal } from './announcementRules'
+import type { ContentChange } from './sections'
 import { useSingleFlight } from './useSingleFlight'
 
 export const PUBLISHED_BANNER_MS = 3_000
@@ -22,7 +23,7 @@ interface AnnouncementsInputs {
   dialogs: Dialogs
   /** The super-admin who signs the announcements. */
   userId: string | null
-  onContentUpdated: () => void
+  onContentUpdated: (change?: ContentChange) => void
 }
 
 /** The composer of the pinned announcement and the list of announcements already out. */
@@ -139,7 +140,7 @@ export function useAnnouncements({ services, dialogs, userId, onContentUpdated }
       }
       setList((rows) => rows.filter((row) => row.id !== id))
       services.forgetCampusWall()
-      contentUpdated.current()
+      contentUpdated.current({ removedPostId: id })
     } catch (failure) {
       log.error('Error al eliminar comunicado:', failure)
       dialogs.alert(failureMessage(failure) || deleteAnnouncementFallback)

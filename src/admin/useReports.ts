@@ -10,6 +10,7 @@ import {
   DISMISSAL_REASON,
   type ModerationReason,
 } from './moderationRules'
+import type { ContentChange } from './sections'
 import { useSingleFlight } from './useSingleFlight'
 
 export const deleteFailedFallback = 'Error al eliminar contenido'
@@ -18,7 +19,7 @@ export const dismissFailedMessage = 'Error al descartar reporte'
 interface ReportsInputs {
   services: AdminServices
   dialogs: Dialogs
-  onContentUpdated: () => void
+  onContentUpdated: (change?: ContentChange) => void
 }
 
 /** A result that says the request failed, thrown so the operation's own failure path takes it. */
@@ -100,7 +101,7 @@ export function useReports({ services, dialogs, onContentUpdated }: ReportsInput
       await closeReport(report, 'resolved')
       leaveList(report)
       setDialogReport((open) => (open?.id === report.id ? null : open))
-      contentUpdated.current()
+      contentUpdated.current(contentId ? { removedPostId: contentId } : {})
     } catch (failure) {
       log.error('Error al resolver reporte y eliminar contenido:', failure)
       dialogs.alert(failureMessage(failure) || deleteFailedFallback)

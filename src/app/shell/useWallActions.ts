@@ -1,5 +1,6 @@
 /** The shell's answers that change the walls: a new post, a forced reload, the return from administration. */
 import { useCallback, useMemo } from 'react'
+import type { ContentChange } from '../../admin/sections'
 import type { PostRecord } from '../../backend/records'
 import type { Walls } from '../../feed/useWalls'
 import { FEED_POSTS } from '../../storage'
@@ -20,7 +21,12 @@ export interface WallActionsDeps {
   view: ShellView
   walls: Pick<
     Walls,
-    'loadGeneralPosts' | 'loadFacultyPosts' | 'swapFacultyView' | 'setGeneralPosts' | 'setFacultyPosts'
+    | 'loadGeneralPosts'
+    | 'loadFacultyPosts'
+    | 'swapFacultyView'
+    | 'setGeneralPosts'
+    | 'setFacultyPosts'
+    | 'removePost'
   >
   latest: LatestShell
   setJustCreatedPostId: (postId: string | null) => void
@@ -33,7 +39,14 @@ export interface WallActionsDeps {
 export function useWallActions(deps: WallActionsDeps) {
   const { services, view, walls, latest, setJustCreatedPostId, showToast, switchTab, closePostDetail } = deps
   const { tabRef, selectedViewRef, setSelectedView, setTab, setOpenPost, openPostRef } = view
-  const { loadGeneralPosts, loadFacultyPosts, swapFacultyView, setGeneralPosts, setFacultyPosts } = walls
+  const {
+    loadGeneralPosts,
+    loadFacultyPosts,
+    swapFacultyView,
+    setGeneralPosts,
+    setFacultyPosts,
+    removePost,
+  } = walls
 
   const reloadCurrentWall = useCallback(() => {
     if (tabRef.current === 'faculty')
@@ -82,14 +95,22 @@ export function useWallActions(deps: WallActionsDeps) {
     ],
   )
 
-  /** The administration changed content: the campus wall is fetched again from scratch. */
-  const refreshAfterAdministration = useCallback(() => {
-    services.cache.remove(FEED_POSTS)
-    void services.site.notifyFacultyActivity(selectedViewRef.current?.id ?? null).catch(() => {})
-    void loadGeneralPosts()
-    void loadFacultyPosts(selectedViewRef.current)
-    // Sponsored ads are reloaded here once they are part of the app.
-  }, [services, selectedViewRef, loadGeneralPosts, loadFacultyPosts])
+  /**
+   * The administration changed content: a post it deleted leaves the walls at once, and the
+   * walls are fetched again from scratch, past the once-a-minute pause, since what they show
+   * is known to be out of date.
+   */
+  const refreshAfterAdministration = useCallback(
+    (change?: ContentChange) => {
+      if (typeof change?.removedPostId === 'string') removePost(change.removedPostId)
+      services.cache.remove(FEED_POSTS)
+      void services.site.notifyFacultyActivity(selectedViewRef.current?.id ?? null).catch(() => {})
+      void loadGeneralPosts({ force: true })
+      void loadFacultyPosts(selectedViewRef.current, { force: true })
+      // Sponsored ads are reloaded here once they are part of the app.
+    },
+    [services, selectedViewRef, loadGeneralPosts, loadFacultyPosts, removePost],
+  )
 
   const onBackToFeed = useCallback(() => {
     refreshAfterAdministration()
