@@ -155,7 +155,10 @@ describe('deleting reported content', () => {
       'Spam o publicidad no autorizada: vende seguidores',
     ],
   ])('logs %s, deletes the post, resolves the report and tells the shell', async (_name, steps, reason) => {
-    const fakes = adminFakes({ reports: [pendingReport('r1'), pendingReport('r2')] })
+    // r3 reports the same post as r1: the database drops it with the post, and so does the list.
+    const fakes = adminFakes({
+      reports: [pendingReport('r1'), pendingReport('r2'), { ...pendingReport('r3'), post_id: 'post-r1' }],
+    })
     const { onContentUpdated } = await deleteWith(fakes, steps)
 
     expect(fakes.moderation.insertModerationLog).toHaveBeenCalledExactlyOnceWith({

@@ -99,7 +99,10 @@ export function useReports({ services, dialogs, onContentUpdated }: ReportsInput
         await moderation.deleteProduct(contentId)
       }
       await closeReport(report, 'resolved')
-      leaveList(report)
+      // The other reports of the deleted post went with it in the database: they leave too.
+      setReports((list) =>
+        list.filter((row) => row.id !== report.id && (contentId === null || row.post_id !== contentId)),
+      )
       setDialogReport((open) => (open?.id === report.id ? null : open))
       contentUpdated.current(contentId ? { removedPostId: contentId } : {})
     } catch (failure) {
