@@ -1,5 +1,8 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { PGlite } from '@electric-sql/pglite'
 import pg from 'pg'
+import { forgetFreshPgliteCluster, freshPgliteCluster } from './freshCluster'
 
 export interface QueryResult<Row = Record<string, unknown>> {
   rows: Row[]
@@ -34,9 +37,43 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   return openPglite(options.dataDir)
 }
 
-async function openPglite(dataDir?: string): Promise<Database> {
-  const db = dataDir ? new PGlite(dataDir) : new PGlite()
+/**
+ * The embedded server's settings beside PGlite's own. PGlite runs PostgreSQL as one process with
+ * no checkpointer, and its WAL segments (16 MB each) live in memory for an in-memory database:
+ * they are bounded by the checkpoints the maintenance below asks for. A shared buffer pool
+ * beyond the data of a development database only holds copies of what its files hold.
+ */
+const PGLITE_SETTINGS = ['shared_buffers=32MB', 'max_wal_size=64MB', 'min_wal_size=32MB']
+/** How often the WAL is looked at, and how many segments it may hold before a checkpoint. */
+const CHECKPOINT_CHECK_MS = 30_000
+const MAX_WAL_SEGMENTS = 4
+
+async function startPglite(dataDir: string | undefined, fresh: boolean): Promise<PGlite> {
+  const startParams = [...PGlite.defaultStartParams, ...PGLITE_SETTINGS.flatMap((s) => ['-c', s])]
+  // A data folder that holds a cluster opens as it is; a new database starts from a fresh cluster.
+  const loadDataDir = fresh ? await freshPgliteCluster() : undefined
+  const db = new PGlite({ ...(dataDir && { dataDir }), ...(loadDataDir && { loadDataDir }), startParams })
   await db.waitReady
+  return db
+}
+
+async function openPglite(dataDir?: string): Promise<Database> {
+  const fresh = !dataDir || !existsSync(join(dataDir, 'PG_VERSION'))
+  let db: PGlite
+  try {
+    db = await startPglite(dataDir, fresh)
+  } catch (error) {
+    if (!fresh) throw error
+    // A kept cluster that does not open (a broken file) is made again, once.
+    forgetFreshPgliteCluster()
+    db = await startPglite(dataDir, fresh)
+  }
+  const maintenance = setInterval(() => {
+    checkpointWhenLong(db).catch((error: Error) => {
+      if (!db.closed) console.error(`Aviso en el mantenimiento de PGlite: ${error.message}`)
+    })
+  }, CHECKPOINT_CHECK_MS)
+  maintenance.unref()
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<Row>(sql: string, params?: unknown[]) {
       const r = await q.query<Row>(sql, params)
@@ -55,8 +92,17 @@ async function openPglite(dataDir?: string): Promise<Database> {
       const stop = await db.listen(channel, onPayload)
       return async () => stop()
     },
-    close: () => db.close(),
+    close: async () => {
+      clearInterval(maintenance)
+      await db.close()
+    },
   }
+}
+
+/** A checkpoint once the WAL holds more segments than a checkpoint would leave. */
+async function checkpointWhenLong(db: PGlite): Promise<void> {
+  const wal = await db.query<{ segments: number }>('select count(*)::int as segments from pg_ls_waldir()')
+  if ((wal.rows[0]?.segments ?? 0) > MAX_WAL_SEGMENTS) await db.exec('checkpoint')
 }
 
 async function openPostgres(connectionString: string): Promise<Database> {
