@@ -44,13 +44,99 @@ function staticPages(): Plugin {
   }
 }
 
+/** The module whose code a newcomer's first screen needs beside the app's entry. */
+export const SIGN_IN_MODULE = '/src/accounts/AuthScreen.tsx'
+
+/**
+ * The files of a lazily loaded module that the entry does not already bring: its chunk and the
+ * chunks it imports, as addresses under `base`.
+ */
+interface BuiltChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+}
+
+export function chunksOfModule(
+  bundle: Record<string, { type: string } | BuiltChunk>,
+  moduleEnding: string,
+  base = '/',
+): string[] {
+  const chunks = Object.values(bundle).filter((file): file is BuiltChunk => file.type === 'chunk')
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const withImports = (start: BuiltChunk[]) => {
+    const seen = new Set<string>()
+    const visit = (chunk: BuiltChunk | undefined) => {
+      if (!chunk || seen.has(chunk.fileName)) return
+      seen.add(chunk.fileName)
+      for (const name of chunk.imports) visit(byName.get(name))
+    }
+    for (const chunk of start) visit(chunk)
+    return seen
+  }
+  const entry = withImports(chunks.filter((chunk) => chunk.isEntry))
+  const target = chunks.filter((chunk) => chunk.facadeModuleId?.endsWith(moduleEnding))
+  return [...withImports(target)].filter((name) => !entry.has(name)).map((name) => `${base}${name}`)
+}
+
+/**
+ * The app's entry script and its preloads, taken out of the built page so that index.html
+ * starts them itself once its first screen is drawn (`__APP_SCRIPTS__`, `__APP_PRELOADS__`).
+ */
+export function takeAppScripts(html: string): { html: string; scripts: string[]; preloads: string[] } {
+  const scripts: string[] = []
+  const preloads: string[] = []
+  const rest = html
+    .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g, (_tag, src: string) => {
+      scripts.push(src)
+      return ''
+    })
+    .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_tag, href: string) => {
+      preloads.push(href)
+      return ''
+    })
+  return { html: rest, scripts, preloads }
+}
+
+/**
+ * index.html's first screen: the app's own files and the sign-in sheet's, which the page starts
+ * after its first frame, and the institutional domain its e-mail field shows. The development
+ * server keeps its own script tags.
+ */
+function firstScreen(emailDomain: string): Plugin {
+  let base = '/'
+  return {
+    name: 'corvela-first-screen',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(source, context) {
+        const built = context.bundle ? takeAppScripts(source) : { html: source, scripts: [], preloads: [] }
+        const signIn = context.bundle ? chunksOfModule(context.bundle, SIGN_IN_MODULE, base) : []
+        return built.html
+          .replace('"__APP_SCRIPTS__"', JSON.stringify(built.scripts))
+          .replace('"__APP_PRELOADS__"', JSON.stringify(built.preloads))
+          .replace('"__SIGN_IN_CHUNKS__"', JSON.stringify(signIn))
+          .replaceAll('__EMAIL_DOMAIN__', emailDomain)
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   // The same setting the app reads for its backend, from the environment or the .env files.
-  const backendUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_SUPABASE_URL?.trim() || LOCAL_BACKEND_URL
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const backendUrl = env.VITE_SUPABASE_URL?.trim() || LOCAL_BACKEND_URL
+  const emailDomain = (env.VITE_INSTITUTIONAL_EMAIL_DOMAIN?.trim() || 'quelvar.edu.ec').toLowerCase()
   const proxy = siteApiProxy(backendUrl)
   return {
     plugins: [
       staticPages(),
+      firstScreen(emailDomain),
       react(),
       tailwindcss(),
       VitePWA({

@@ -38,6 +38,8 @@ interface Figures {
   tbt: number
   fcp: number
   scriptKb: number
+  /** The element Lighthouse took as the largest paint, as its HTML snippet. */
+  lcpElement: string
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
@@ -156,30 +158,38 @@ async function lighthouseRuns(floorUrl: string, appUrl: string, session: Record<
         tbt: audit('total-blocking-time'),
         fcp: audit('first-contentful-paint'),
         scriptKb: scriptBytes / 1024,
+        lcpElement:
+          JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? {})
+            .match(/"snippet":"((?:[^"\\]|\\.)*)"/)?.[1]
+            ?.slice(0, 140) ?? 'desconocido',
       }
     }
-    /** Nothing on the device but the session: no worker, no caches, no cached walls. */
-    const onlySession = async () => {
+    /**
+     * Nothing on the device but what is given: no worker, no caches, no cached walls. Lighthouse's
+     * own reset leaves the app's local storage, where the previous signed-in run kept its session.
+     */
+    const deviceWith = async (entries: Record<string, string>) => {
       const seeding = await browser.contexts()[0]?.newPage()
       if (!seeding) throw new Error('Sin contexto del navegador para la sesión')
       await seeding.goto(`${appUrl}/manifest.webmanifest`)
       const cdp = await seeding.context().newCDPSession(seeding)
       await cdp.send('Storage.clearDataForOrigin', { origin: appUrl, storageTypes: 'all' })
       await cdp.send('Network.clearBrowserCache')
-      await seeding.evaluate((entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-      }, session)
+      await seeding.evaluate((stored) => {
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+      }, entries)
       await seeding.close()
     }
     const cases = { floor: [] as Figures[], newcomer: [] as Figures[], signedIn: [] as Figures[] }
     for (let run = 1; run <= RUNS; run += 1) {
       cases.floor.push(await measure(floorUrl, false))
-      cases.newcomer.push(await measure(appUrl, false))
-      await onlySession()
+      await deviceWith({})
+      cases.newcomer.push(await measure(appUrl, true))
+      await deviceWith(session)
       cases.signedIn.push(await measure(appUrl, true))
       const line = (name: string, list: Figures[]) => {
         const last = list[list.length - 1] as Figures
-        return `${name} ${last.score}/${ms(last.lcp)}`
+        return `${name} ${last.score}/${ms(last.lcp)}${process.env.LCP_ELEMENTS ? ` ${last.lcpElement}` : ''}`
       }
       console.log(
         `#${run}: ${line('piso', cases.floor)}, ${line('nuevo', cases.newcomer)}, ${line('con sesión', cases.signedIn)}`,
@@ -201,6 +211,8 @@ async function lighthouseRuns(floorUrl: string, appUrl: string, session: Record<
     row('piso (React, 35 tarjetas)', cases.floor)
     row('estudiante nuevo (hoja de ingreso)', cases.newcomer)
     row('estudiante con sesión (muro del campus)', cases.signedIn)
+    console.log(`elemento del LCP, nuevo: ${cases.newcomer.at(-1)?.lcpElement}`)
+    console.log(`elemento del LCP, con sesión: ${cases.signedIn.at(-1)?.lcpElement}`)
   } finally {
     await browser.close()
     await chrome.kill()

@@ -35,7 +35,8 @@ it('serves the installable app with its manifest', async () => {
 
 it('leaves the journeys’ stand-in for the native shell out of the app students get', async () => {
   const served = await (await fetch(inject('appUrl'))).text()
-  const entry = served.match(/<script[^>]+src="([^"]+\.js)"/)?.[1] ?? ''
+  // The page starts its entry script itself, after its first frame (index.html).
+  const entry = served.match(/const scripts = \["([^"]+\.js)"/)?.[1] ?? ''
   expect(await (await fetch(new URL(entry, inject('appUrl')))).text()).toContain('__corvelaTest')
 
   const outDir = mkdtempSync(join(tmpdir(), 'corvela-prod-'))

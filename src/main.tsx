@@ -2,6 +2,7 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { AppServicesProvider } from './app/AppServices'
 import { AppShell } from './app/AppShell'
+import { handOverFirstScreen } from './app/firstScreen'
 import { setupOfflineWorker } from './app/offline'
 import { createAppServices } from './app/services'
 import { platform } from './platform'
@@ -11,6 +12,8 @@ import './index.css'
 
 const root = document.getElementById('root')
 if (root) {
+  // Before the first render, so that the app's first screen replaces index.html's in one turn.
+  handOverFirstScreen()
   const services = createAppServices(platform)
   createRoot(root).render(
     <StrictMode>
