@@ -7,7 +7,7 @@
  */
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { DESKTOP, expectAccessible } from './a11y'
+import { DESKTOP, expectAccessible, PHONE } from './a11y'
 import { launchBrowser } from './browser'
 import { FICA, openApp, type Student, signIn, signUpStudent } from './journey'
 
@@ -86,6 +86,9 @@ it('a buyer finds a listing, contacts the seller on WhatsApp and rates them once
     .getByRole('button', { name: 'Marketplace' })
     .click()
   await page.getByRole('heading', { name: 'Marketplace Quelvarino' }).waitFor()
+  // The category chips scroll inside their row: the page keeps the phone's width (a wider page
+  // would move the tab bar off a phone's screen).
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(PHONE.width)
 
   const grid = page.getByRole('list', { name: 'Artículos' })
   const cards = grid.getByRole('article')

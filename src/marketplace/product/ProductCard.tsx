@@ -1,6 +1,6 @@
 /** A product in the marketplace grid: its picture, price and title open the detail; the footer acts. */
 import { BadgeCheck, ImageOff, Star, Trash2 } from 'lucide-react'
-import { useId } from 'react'
+import { memo, useId } from 'react'
 import type { Product } from '../../backend/records'
 import { usePlatform } from '../../platform/PlatformContext'
 import { useMarketplaceServices } from '../MarketplaceServices'
@@ -19,7 +19,8 @@ export interface ProductCardProps {
   onPromote?: ((product: Product) => void) | undefined
 }
 
-export function ProductCard({
+/** Drawn again only when its product, standing or actions change. */
+export const ProductCard = memo(function ProductCard({
   product,
   currentUserId,
   isVerifiedSeller = false,
@@ -155,4 +156,4 @@ export function ProductCard({
       </div>
     </article>
   )
-}
+})

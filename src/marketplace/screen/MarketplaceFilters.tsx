@@ -48,7 +48,8 @@ export function MarketplaceFilters({ filters, faculties, onChange }: Marketplace
           </select>
         )}
       </div>
-      <fieldset className="flex gap-2 overflow-x-auto pb-1">
+      {/* A fieldset is as wide as its content unless told otherwise: the chips scroll instead. */}
+      <fieldset className="flex min-w-0 gap-2 overflow-x-auto pb-1">
         <legend className="sr-only">Categoría</legend>
         {CHIPS.map((category) => {
           const selected = filters.category === category

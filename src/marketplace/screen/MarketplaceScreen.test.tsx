@@ -138,6 +138,30 @@ describe('MarketplaceScreen', () => {
     expect(screen.queryByRole('button', { name: 'Cargar más artículos' })).toBeNull()
   })
 
+  it('draws a long list a screenful first, and a search hides and shows its cards without drawing them again', async () => {
+    const rows = Array.from({ length: 40 }, (_, i) =>
+      productRow(`p${i}`, {
+        title: i % 4 === 0 ? `Calculadora ${i}` : `Cuaderno ${i}`,
+        created_at: `2026-05-01T10:${String(59 - i).padStart(2, '0')}:00Z`,
+      }),
+    )
+    renderScreen({ rows, pageSize: 40 })
+    await screen.findByText('Cuaderno 1')
+    expect(within(grid()).getAllByRole('article').length).toBeLessThan(40)
+    await waitFor(() => expect(within(grid()).getAllByRole('article')).toHaveLength(40))
+    const before = within(grid()).getAllByRole('article')
+
+    const search = screen.getByRole('searchbox', { name: 'Buscar artículos' })
+    await userEvent.type(search, 'calcu')
+    const narrowed = within(grid()).getAllByRole('article')
+    expect(narrowed).toHaveLength(10)
+    expect(narrowed.every((card) => before.includes(card))).toBe(true)
+    await userEvent.clear(search)
+    const again = within(grid()).getAllByRole('article')
+    expect(again).toHaveLength(40)
+    expect(again.every((card, i) => card === before[i])).toBe(true)
+  })
+
   it('pages the backend’s matches while a search is on', async () => {
     const rows = [
       productRow('c1', { title: 'Cuaderno', created_at: day(9) }),

@@ -5,7 +5,7 @@
  * comes back to the list as it was left.
  */
 import { Megaphone, Plus, ShieldCheck, Sparkles, Store } from 'lucide-react'
-import { useCallback, useEffect, useState } from 'react'
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { SponsoredAdCard } from '../../ads/SponsoredAdCard'
 import type { Faculty, Product } from '../../backend/records'
 import { usePlatform } from '../../platform/PlatformContext'
@@ -16,9 +16,12 @@ import { MarketplaceFilters } from './MarketplaceFilters'
 import { useListingChanges } from './useListingChanges'
 import { useOwnerActions } from './useOwnerActions'
 import { useProductList } from './useProductList'
+import { useProgressiveGrid } from './useProgressiveGrid'
 import { useSideData } from './useSideData'
 
 export const LOADING_PLACEHOLDERS = 6
+/** Cards off screen skip layout and paint; the size stands in until one has been drawn. */
+const OFFSCREEN_SKIPPED = '[content-visibility:auto] [contain-intrinsic-size:auto_340px]'
 
 /** What the sell sheet needs to know to advise an upgrade. */
 export interface SellerStanding {
@@ -71,6 +74,11 @@ export function MarketplaceScreen(props: MarketplaceScreenProps) {
       : (list.products.find((p) => p.id === openId) ?? list.shown.find((p) => p.id === openId) ?? openCopy)
   const owner = useOwnerActions(list, { openId, close })
   useListingChanges(list, side.markPending)
+  const cardActions = useSteadyCardActions(owner, props.onPromote)
+  // Cards the filters leave out stay in the page, hidden: a letter typed or removed in the search
+  // shows and hides cards instead of taking hundreds out of the page and drawing them again.
+  const drawn = useProgressiveGrid(list.candidates)
+  const shownIds = useMemo(() => new Set(list.shown.map((product) => product.id)), [list.shown])
   const sell = () =>
     props.onSell({
       activeProductCount: ownAvailableProducts(list.products, currentUserId).length,
@@ -186,19 +194,17 @@ export function MarketplaceScreen(props: MarketplaceScreenProps) {
         </div>
       ) : (
         <ul aria-label="Artículos" className="grid grid-cols-2 gap-3 lg:grid-cols-3">
-          {list.shown.map((product) => (
-            <li key={product.id} className="flex">
-              <ProductCard
-                product={product}
-                currentUserId={currentUserId}
-                isVerifiedSeller={side.verifiedIds.has(product.seller_id)}
-                hasPendingRequest={side.pendingIds.has(product.id)}
-                onOpen={open}
-                onToggleSold={owner.toggleSold}
-                onDelete={owner.deleteProduct}
-                onPromote={props.onPromote}
-              />
-            </li>
+          {drawn.map((product) => (
+            <GridCell
+              key={product.id}
+              product={product}
+              hidden={!shownIds.has(product.id)}
+              currentUserId={currentUserId}
+              isVerifiedSeller={side.verifiedIds.has(product.seller_id)}
+              hasPendingRequest={side.pendingIds.has(product.id)}
+              onOpen={open}
+              actions={cardActions}
+            />
           ))}
         </ul>
       )}
@@ -214,6 +220,52 @@ export function MarketplaceScreen(props: MarketplaceScreenProps) {
         </button>
       )}
     </div>
+  )
+}
+
+interface GridCellProps {
+  product: Product
+  hidden: boolean
+  currentUserId: string | null
+  isVerifiedSeller: boolean
+  hasPendingRequest: boolean
+  onOpen: (product: Product) => void
+  actions: ReturnType<typeof useSteadyCardActions>
+}
+
+/** One place of the grid; a search that only hides or shows it draws nothing else. */
+const GridCell = memo(function GridCell({ product, hidden, actions, ...standing }: GridCellProps) {
+  return (
+    // Only the attribute changes: the page's base styles hide it whatever its classes say.
+    <li hidden={hidden} className={`flex ${OFFSCREEN_SKIPPED}`}>
+      <ProductCard
+        product={product}
+        {...standing}
+        onToggleSold={actions.onToggleSold}
+        onDelete={actions.onDelete}
+        onPromote={actions.onPromote}
+      />
+    </li>
+  )
+})
+
+/**
+ * The cards' actions stay the same functions while the screen lives, so that a card whose
+ * product did not change is not drawn again when the list or the shell redraws.
+ */
+function useSteadyCardActions(
+  owner: Pick<ReturnType<typeof useOwnerActions>, 'toggleSold' | 'deleteProduct'>,
+  onPromote: (product: Product) => void,
+) {
+  const latest = useRef({ owner, onPromote })
+  latest.current = { owner, onPromote }
+  return useMemo(
+    () => ({
+      onToggleSold: (product: Product) => latest.current.owner.toggleSold(product),
+      onDelete: (productId: string) => latest.current.owner.deleteProduct(productId),
+      onPromote: (product: Product) => latest.current.onPromote(product),
+    }),
+    [],
   )
 }
 

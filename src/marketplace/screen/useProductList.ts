@@ -145,10 +145,14 @@ export function useProductList() {
   }, [key, filtering, runSearch])
 
   const found = search && search.key === key ? search : null
+  // Every product the grid may hold, in order; the filters pick from them without reordering.
+  const candidates = useMemo(
+    () => (filtering ? order(mergeProducts(products, found?.products ?? [])) : products),
+    [filtering, order, products, found],
+  )
   const shown = useMemo(
-    () =>
-      filtering ? order(filterProducts(mergeProducts(products, found?.products ?? []), filters)) : products,
-    [filtering, order, products, found, filters],
+    () => (filtering ? filterProducts(candidates, filters) : candidates),
+    [filtering, candidates, filters],
   )
 
   const canLoadMore = !initialLoading && (filtering ? found?.hasMore === true : hasMore)
@@ -185,6 +189,7 @@ export function useProductList() {
   return {
     seed,
     products,
+    candidates,
     shown,
     initialLoading,
     loadingMore: loadingMore || (filtering && searching && found !== null),
