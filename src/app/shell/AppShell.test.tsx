@@ -255,9 +255,12 @@ describe('administration', () => {
     await userEvent.click(await screen.findByRole('button', { name: /Panel SuperAdmin/ }))
     expect(await screen.findByRole('heading', { name: 'Panel Super Administrador' })).toBeTruthy()
     expect(shell.platform.history.currentUrl().pathname).toBe('/admin')
+    expect(shell.services.ads?.fetchActiveAds).toHaveBeenCalledTimes(1)
     await userEvent.click(screen.getByRole('button', { name: 'Volver a la App' }))
     expect(shell.platform.history.currentUrl().pathname).toBe('/')
     expect(screen.queryByRole('heading', { name: 'Panel Super Administrador' })).toBeNull()
+    // What the administration changed, the ads included, is read again.
+    await waitFor(() => expect(shell.services.ads?.fetchActiveAds).toHaveBeenCalledTimes(2))
   })
 
   it('an account role alone shows the button, but the profile decides the tab', async () => {

@@ -51,7 +51,7 @@ export function useShell() {
     services.now,
     signedInId,
   )
-  const ads = useSponsoredAds(services.ads, signedInId)
+  const sponsored = useSponsoredAds(services.ads, signedInId)
   const faculties = useFaculties(services, initial.faculties)
   const profile = useProfile({
     services,
@@ -119,6 +119,7 @@ export function useShell() {
     showToast: toasts.showToast,
     switchTab: navigation.switchTab,
     closePostDetail: navigation.closePostDetail,
+    reloadAds: sponsored.reload,
   })
   const feed = useFeedScreenState(services.device, services.now)
   const cardActions = useCardActions({
@@ -169,7 +170,7 @@ export function useShell() {
     feed,
     cardActions,
     teaserProducts,
-    ads,
+    ads: sponsored.ads,
   }
 }
 

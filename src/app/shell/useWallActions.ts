@@ -34,10 +34,22 @@ export interface WallActionsDeps {
   switchTab: (tab: TabButton) => void
   /** Leaves the open post for its wall. */
   closePostDetail: () => void
+  /** Reads the sponsored ads again. */
+  reloadAds: () => void
 }
 
 export function useWallActions(deps: WallActionsDeps) {
-  const { services, view, walls, latest, setJustCreatedPostId, showToast, switchTab, closePostDetail } = deps
+  const {
+    services,
+    view,
+    walls,
+    latest,
+    setJustCreatedPostId,
+    showToast,
+    switchTab,
+    closePostDetail,
+    reloadAds,
+  } = deps
   const { tabRef, selectedViewRef, setSelectedView, setTab, setOpenPost, openPostRef } = view
   const {
     loadGeneralPosts,
@@ -107,9 +119,9 @@ export function useWallActions(deps: WallActionsDeps) {
       void services.site.notifyFacultyActivity(selectedViewRef.current?.id ?? null).catch(() => {})
       void loadGeneralPosts({ force: true })
       void loadFacultyPosts(selectedViewRef.current, { force: true })
-      // Sponsored ads are reloaded here once they are part of the app.
+      reloadAds()
     },
-    [services, selectedViewRef, loadGeneralPosts, loadFacultyPosts, removePost],
+    [services, selectedViewRef, loadGeneralPosts, loadFacultyPosts, removePost, reloadAds],
   )
 
   const onBackToFeed = useCallback(() => {
