@@ -294,7 +294,7 @@ async function requestExpressPlan(seller: Student, productId: string, receiptUrl
 
 const ADVERTISER_PAGE = 'https://copias.example.com/promo'
 
-it('a paid featured request approved and another rejected, and an ad from the panel seen, tapped, counted and paused', async () => {
+it('a paid featured request approved and another rejected, and an ad from the panel edited, seen, tapped, counted and paused', async () => {
   const seller = await signUpStudent('vendedor.panel', FICA.id)
   const stamp = Date.now()
   const approvedTitle = `Calculadora científica ${stamp}`
@@ -409,7 +409,26 @@ it('a paid featured request approved and another rejected, and an ad from the pa
   const campaign = campaigns.filter({ hasText: adTitle })
   await campaign.getByText('0 vistas').waitFor()
   await expectAccessible(page, 'administration: sponsored ads')
-  expect((await admin.client.from('sponsored_ads').select('cta_url').eq('title', adTitle)).data).toEqual([
+
+  // Its title corrected in place; an end before its start is refused first.
+  const editedTitle = `${adTitle}: también anillados`
+  await campaign.getByRole('button', { name: 'Editar' }).click()
+  const editor = page.getByRole('dialog', { name: 'Editar Anuncio' })
+  await editor.getByLabel('Título del anuncio:').fill(editedTitle)
+  const start = await editor.getByLabel('Inicio:').inputValue()
+  await editor.getByLabel('Fin:').fill(start.replace(/^(\d{4})/, (year) => String(Number(year) - 1)))
+  await expectAccessible(page, 'administration: ad editor')
+  page.once('dialog', (dialog) => {
+    alerts.push(dialog.message())
+    void dialog.accept()
+  })
+  await editor.getByRole('button', { name: 'Guardar cambios' }).click()
+  await expect.poll(() => alerts.at(-1)).toBe('La fecha de fin debe ser posterior a la fecha de inicio.')
+  await editor.getByLabel('Fin:').fill(start.replace(/^(\d{4})/, (year) => String(Number(year) + 1)))
+  await editor.getByRole('button', { name: 'Guardar cambios' }).click()
+  await editor.waitFor({ state: 'detached' })
+  await campaign.getByText(editedTitle).waitFor()
+  expect((await admin.client.from('sponsored_ads').select('cta_url').eq('title', editedTitle)).data).toEqual([
     { cta_url: ADVERTISER_PAGE },
   ])
 
@@ -422,7 +441,7 @@ it('a paid featured request approved and another rejected, and an ad from the pa
   const feedAd = campusWall(shop.page)
     .getByRole('complementary', { name: 'Patrocinado' })
     .filter({ hasText: adTitle })
-  await feedAd.waitFor()
+  await feedAd.getByText(editedTitle).waitFor()
   const opening = shop.context.waitForEvent('page')
   await feedAd.getByRole('button', { name: 'Escribir por WhatsApp' }).click()
   const advertiser = await opening

@@ -357,13 +357,23 @@ describe('a double tap', () => {
       () => button('Eliminar anuncio'),
       (f) => f.monetization.deleteSponsoredAd,
     ],
+    [
+      'saving an edited ad',
+      'ads',
+      () => {},
+      () => {
+        fireEvent.click(button('Editar'))
+        return button('Guardar cambios')
+      },
+      (f) => f.monetization.updateSponsoredAd,
+    ],
   ])('on %s sends one request', async (_name, section, prepare, target, request) => {
     const fakes = adminFakes({
       reports: [pendingReport('r1')],
       requests: [promotionRequest('q1')],
       announcements: [announcementRow('c1', true)],
       products: [productRow('p1', { is_featured: true })],
-      ads: [sponsoredAd('a1')],
+      ads: [sponsoredAd('a1', { starts_at: '2026-12-25T15:00:00Z', ends_at: '2027-01-01T15:00:00Z' })],
     })
     prepare(fakes)
     await openPanel(fakes, section)

@@ -1,13 +1,15 @@
-import { ImagePlus, Pause, Play, RefreshCw, Trash2 } from 'lucide-react'
+import { ImagePlus, Pause, Pencil, Play, RefreshCw, Trash2 } from 'lucide-react'
 import { type ReactNode, useId, useRef } from 'react'
 import { adCtaUrl } from '../ads/adLink'
 import type { SponsoredAd } from '../backend/records'
 import { normalizeMediaUrl } from '../media'
 import { usePlatform } from '../platform/PlatformContext'
+import { BottomSheet } from '../ui/BottomSheet'
 import { Spinner } from '../ui/Spinner'
 import {
   AD_DURATIONS,
   AD_LIMITS,
+  type AdEdit,
   type AdForm,
   ALL_FACULTIES,
   clickThroughRate,
@@ -30,6 +32,7 @@ export function AdsView({ money }: { money: MonetizationState }) {
       <AdComposer money={money} />
       <Campaigns money={money} />
       <VerifiedSellerBox money={money} />
+      <AdEditor money={money} />
     </div>
   )
 }
@@ -306,6 +309,15 @@ function AdCard({ ad, money }: { ad: SponsoredAd; money: MonetizationState }) {
         <button
           type="button"
           disabled={busy}
+          onClick={() => money.openEdit(ad)}
+          className="flex items-center gap-1 rounded-lg bg-zinc-800 px-2.5 py-1.5 text-xs font-bold text-zinc-100 hover:bg-zinc-700 focus-visible:ring-2 focus-visible:ring-sky-400 disabled:opacity-50"
+        >
+          <Pencil className="h-3.5 w-3.5" aria-hidden="true" />
+          Editar
+        </button>
+        <button
+          type="button"
+          disabled={busy}
           title="Eliminar anuncio"
           aria-label="Eliminar anuncio"
           onClick={() => money.deleteSponsoredAd(ad)}
@@ -379,5 +391,109 @@ function VerifiedSellerBox({ money }: { money: MonetizationState }) {
         </button>
       </div>
     </section>
+  )
+}
+
+const EDIT_TEXTS: ReadonlyArray<[keyof AdEdit & keyof typeof AD_LIMITS, string]> = [
+  ['advertiser', 'Nombre del negocio / local:'],
+  ['badge', 'Etiqueta:'],
+  ['title', 'Título del anuncio:'],
+  ['ctaLabel', 'Texto del botón (CTA):'],
+  ['ctaUrl', 'WhatsApp (09...) o URL destino:'],
+]
+
+/** A published ad's texts and the window it runs in, changed in place. */
+function AdEditor({ money }: { money: MonetizationState }) {
+  const headingId = useId()
+  const { editingAd: ad, edit, savingEdit: saving } = money
+  if (!ad || !edit) return null
+  return (
+    <BottomSheet labelledBy={headingId} close={{ title: 'Cerrar', onClose: money.closeEdit }}>
+      {/* The editor's own rules decide and say why in Spanish, not the browser's. */}
+      <form
+        noValidate
+        className="flex flex-col gap-3"
+        onSubmit={(event) => {
+          event.preventDefault()
+          money.saveEdit()
+        }}
+      >
+        <header className="pr-10">
+          <h2 id={headingId} className="text-lg font-black">
+            Editar Anuncio
+          </h2>
+          <p className="truncate text-sm text-zinc-400">{ad.title}</p>
+        </header>
+        <fieldset disabled={saving} className="flex flex-col gap-3">
+          {EDIT_TEXTS.map(([key, label]) => (
+            <Field key={key} label={label}>
+              {(id) => (
+                <input
+                  id={id}
+                  value={edit[key]}
+                  maxLength={AD_LIMITS[key]}
+                  onChange={(event) => money.updateEdit({ [key]: event.target.value })}
+                  className={FIELD}
+                />
+              )}
+            </Field>
+          ))}
+          <Field label="Texto de la promoción:">
+            {(id) => (
+              <textarea
+                id={id}
+                rows={3}
+                value={edit.description}
+                maxLength={AD_LIMITS.description}
+                onChange={(event) => money.updateEdit({ description: event.target.value })}
+                className={`${FIELD} resize-y`}
+              />
+            )}
+          </Field>
+          <div className="grid gap-3 sm:grid-cols-2">
+            <Field label="Inicio:">
+              {(id) => (
+                <input
+                  id={id}
+                  type="datetime-local"
+                  value={edit.startsAt}
+                  onChange={(event) => money.updateEdit({ startsAt: event.target.value })}
+                  className={FIELD}
+                />
+              )}
+            </Field>
+            <Field label="Fin:">
+              {(id) => (
+                <input
+                  id={id}
+                  type="datetime-local"
+                  value={edit.endsAt}
+                  onChange={(event) => money.updateEdit({ endsAt: event.target.value })}
+                  className={FIELD}
+                />
+              )}
+            </Field>
+          </div>
+        </fieldset>
+        <div className="flex gap-3">
+          <button
+            type="button"
+            disabled={saving}
+            onClick={money.closeEdit}
+            className="flex-1 rounded-xl border border-zinc-700 px-4 py-3 text-sm font-semibold text-zinc-300 hover:bg-zinc-800 focus-visible:ring-2 focus-visible:ring-sky-400 disabled:opacity-50"
+          >
+            Cancelar
+          </button>
+          <button
+            type="submit"
+            disabled={saving}
+            className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-sky-700 px-4 py-3 text-sm font-bold text-white hover:bg-sky-800 focus-visible:ring-2 focus-visible:ring-sky-400 disabled:opacity-50"
+          >
+            {saving && <Spinner />}
+            Guardar cambios
+          </button>
+        </div>
+      </form>
+    </BottomSheet>
   )
 }

@@ -13,6 +13,7 @@ import {
   renderWithAdminServices,
   sponsoredAd,
 } from './adminTesting.testing'
+import { toLocalInput } from './monetizationRules'
 import type { AdminSection } from './sections'
 
 let captured: CapturedLog
@@ -289,6 +290,51 @@ describe('sponsored ads', () => {
     expect(fakes.monetization.deleteSponsoredAd).toHaveBeenCalledWith('a2')
     expect(adCards()).toHaveLength(1)
     expect(onContentUpdated).toHaveBeenCalledTimes(2)
+  })
+
+  it('edits an ad: a window ending before it starts is refused, a failure keeps what was typed', async () => {
+    const fakes = adminFakes({
+      ads: [
+        sponsoredAd('a1', { starts_at: '2026-12-25T15:00:00.000Z', ends_at: '2027-01-01T15:00:00.000Z' }),
+      ],
+    })
+    const { onContentUpdated } = await openSection(fakes, 'ads')
+    fireEvent.click(within(adCards()[0] as HTMLElement).getByRole('button', { name: 'Editar' }))
+    const editor = screen.getByRole('dialog', { name: 'Editar Anuncio' })
+    const field = (label: string) => within(editor).getByLabelText(label) as HTMLInputElement
+    expect(field('Inicio:').value).toBe(toLocalInput('2026-12-25T15:00:00.000Z'))
+    const save = async () => {
+      fireEvent.click(within(editor).getByRole('button', { name: 'Guardar cambios' }))
+      await settle()
+    }
+
+    fireEvent.change(field('Título del anuncio:'), { target: { value: ' Copias a mitad de precio ' } })
+    fireEvent.change(field('Fin:'), { target: { value: '2026-12-20T10:00' } })
+    await save()
+    expect(fakes.platform.dialogs.calls).toEqual([
+      { kind: 'alert', message: 'La fecha de fin debe ser posterior a la fecha de inicio.' },
+    ])
+    expect(fakes.monetization.updateSponsoredAd).not.toHaveBeenCalled()
+
+    fireEvent.change(field('Fin:'), { target: { value: '2027-01-10T10:00' } })
+    fakes.monetization.updateSponsoredAd.mockResolvedValueOnce(failed({ message: 'permiso denegado' }))
+    await save()
+    expect(fakes.platform.dialogs.calls.at(-1)).toEqual({ kind: 'alert', message: 'permiso denegado' })
+    expect(field('Título del anuncio:').value).toBe(' Copias a mitad de precio ')
+    expect(adCards()[0]?.textContent).not.toContain('Copias a mitad de precio')
+
+    await save()
+    expect(fakes.monetization.updateSponsoredAd).toHaveBeenLastCalledWith(
+      'a1',
+      expect.objectContaining({
+        title: 'Copias a mitad de precio',
+        starts_at: '2026-12-25T15:00:00.000Z',
+        ends_at: new Date('2027-01-10T10:00').toISOString(),
+      }),
+    )
+    expect(screen.queryByRole('dialog', { name: 'Editar Anuncio' })).toBeNull()
+    expect(adCards()[0]?.textContent).toContain('Copias a mitad de precio')
+    expect(onContentUpdated).toHaveBeenCalledOnce()
   })
 
   it('keeps the ads and their loads when going between payments and ads', async () => {

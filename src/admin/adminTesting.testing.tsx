@@ -121,6 +121,7 @@ export function adminFakes(
     reviewPromotionRequest: vi.fn(async () => ok(null)),
     readSponsoredAds: vi.fn(async () => ok(rows.ads ?? [])),
     insertSponsoredAd: vi.fn(async () => ok(null)),
+    updateSponsoredAd: vi.fn(async () => ok(true)),
     setAdActive: vi.fn(async () => ok(true)),
     deleteSponsoredAd: vi.fn(async () => ok(true)),
     setVerifiedSeller: vi.fn(async () => ok(null)),

@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import {
   AD_LIMITS,
+  adChanges,
   adCtaRefused,
+  adEditRefusal,
   adFieldsMissing,
   adFormIncomplete,
   adFormRefusal,
+  adWindowMissing,
+  adWindowRefusal,
+  adWindowReversed,
   clickThroughRate,
   formAfterPublishing,
+  fromLocalInput,
   isAccountId,
   isAdDestination,
   NEW_AD_FORM,
@@ -15,6 +21,7 @@ import {
   requestStatusLabel,
   requestSubject,
   sponsoredAdRecord,
+  toLocalInput,
 } from './monetizationRules'
 
 describe('clickThroughRate', () => {
@@ -170,5 +177,56 @@ describe('the ad form', () => {
     ["'; drop table profiles; --", false],
   ])('%s is an account id: %s', (text, expected) => {
     expect(isAccountId(text)).toBe(expected)
+  })
+})
+
+describe('editing a published ad', () => {
+  it.each([
+    ['2026-12-25T08:00', '2026-12-31T20:00', null],
+    ['2026-12-31T20:00', '2026-12-25T08:00', adWindowReversed],
+    ['2026-12-25T08:00', '2026-12-25T08:00', adWindowReversed],
+    ['', '2026-12-31T20:00', adWindowMissing],
+    ['2026-12-25T08:00', '', adWindowMissing],
+    ['25/12/2026 08:00', '2026-12-31T20:00', adWindowMissing],
+  ])('a window from %j to %j: %j', (start, end, refusal) => {
+    expect(adWindowRefusal(start, end)).toBe(refusal)
+  })
+
+  it('shows a stored moment on the device clock and stores it back unchanged', () => {
+    const stored = '2026-12-25T15:30:00.000Z'
+    expect(toLocalInput(stored)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/)
+    expect(fromLocalInput(toLocalInput(stored))).toBe(stored)
+    expect(toLocalInput(null)).toBe('')
+  })
+
+  const edit = {
+    advertiser: ' Copistería ',
+    badge: ' ',
+    title: ' Copias ',
+    description: ' Baratas ',
+    ctaLabel: '',
+    ctaUrl: ' https://copias.example.com ',
+    startsAt: '2026-12-25T08:00',
+    endsAt: '2026-12-31T20:00',
+  }
+
+  it('checks the texts as the composer does, then the window', () => {
+    expect(adEditRefusal(edit)).toBeNull()
+    expect(adEditRefusal({ ...edit, title: '' })).toBe(adFieldsMissing)
+    expect(adEditRefusal({ ...edit, ctaUrl: 'ftp://x.example.com' })).toBe(adCtaRefused)
+    expect(adEditRefusal({ ...edit, endsAt: '2026-12-01T08:00' })).toBe(adWindowReversed)
+  })
+
+  it('writes trimmed texts, the default labels and the window', () => {
+    expect(adChanges(edit)).toEqual({
+      advertiser_name: 'Copistería',
+      badge_text: 'Patrocinado',
+      title: 'Copias',
+      description: 'Baratas',
+      cta_label: 'Más información',
+      cta_url: 'https://copias.example.com',
+      starts_at: new Date('2026-12-25T08:00').toISOString(),
+      ends_at: new Date('2026-12-31T20:00').toISOString(),
+    })
   })
 })

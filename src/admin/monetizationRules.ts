@@ -1,7 +1,7 @@
 /** The payments and ads views' fixed words and the rules of their forms. Pure. */
 import { adCtaUrl } from '../ads/adLink'
-import type { NewSponsoredAd } from '../backend/adminMonetization'
-import type { PromotionRequest } from '../backend/records'
+import type { AdChanges, NewSponsoredAd } from '../backend/adminMonetization'
+import type { PromotionRequest, SponsoredAd } from '../backend/records'
 
 export const PLACEMENTS = [
   { value: 'feed', label: 'Feed (Posts)' },
@@ -107,7 +107,7 @@ export const adFormIncomplete = (form: AdForm): boolean =>
 export const adCtaRefused =
   'El destino debe ser un número de WhatsApp (09...) o una dirección que empiece con http:// o https://.'
 
-const LIMITED_FIELDS: ReadonlyArray<[keyof typeof AD_LIMITS & keyof AdForm, string]> = [
+const LIMITED_FIELDS: ReadonlyArray<[keyof typeof AD_LIMITS & keyof AdTexts, string]> = [
   ['advertiser', 'Nombre del negocio / local'],
   ['badge', 'Etiqueta'],
   ['title', 'Título del anuncio'],
@@ -136,17 +136,83 @@ export function isAdDestination(text: string): boolean {
   }
 }
 
-/** Why the ad cannot be published as it stands, or null when it can. */
-export function adFormRefusal(form: AdForm): string | null {
-  if (adFormIncomplete(form)) return adFieldsMissing
+/** The texts an ad shows, as the composer and the editor hold them. */
+export type AdTexts = Pick<AdForm, 'advertiser' | 'badge' | 'title' | 'description' | 'ctaLabel' | 'ctaUrl'>
+
+function textsRefusal(texts: AdTexts): string | null {
+  if ([texts.advertiser, texts.title, texts.description, texts.ctaUrl].some((field) => field.trim() === ''))
+    return adFieldsMissing
   for (const [field, label] of LIMITED_FIELDS) {
-    if (form[field].trim().length > AD_LIMITS[field]) {
+    if (texts[field].trim().length > AD_LIMITS[field]) {
       return `"${label}" admite como máximo ${AD_LIMITS[field]} caracteres.`
     }
   }
-  if (!isAdDestination(form.ctaUrl)) return adCtaRefused
+  if (!isAdDestination(texts.ctaUrl)) return adCtaRefused
   return null
 }
+
+/** Why the ad cannot be published as it stands, or null when it can. */
+export const adFormRefusal = (form: AdForm): string | null => textsRefusal(form)
+
+export const adWindowMissing = 'Indica la fecha y hora de inicio y de fin del anuncio.'
+export const adWindowReversed = 'La fecha de fin debe ser posterior a la fecha de inicio.'
+
+const twoDigits = (value: number) => String(value).padStart(2, '0')
+
+/** A stored moment as a date-and-time field shows it, on the device's clock; empty for none. */
+export function toLocalInput(iso: string | null): string {
+  const moment = iso ? new Date(iso) : null
+  if (!moment || Number.isNaN(moment.getTime())) return ''
+  return `${moment.getFullYear()}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}T${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`
+}
+
+/** A date-and-time field's text, read on the device's clock, as a stored moment; null when unreadable. */
+export function fromLocalInput(text: string): string | null {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(text)) return null
+  const moment = new Date(text)
+  return Number.isNaN(moment.getTime()) ? null : moment.toISOString()
+}
+
+/** An ad runs from its start to a later end; both are needed. */
+export function adWindowRefusal(startsAt: string, endsAt: string): string | null {
+  const start = fromLocalInput(startsAt)
+  const end = fromLocalInput(endsAt)
+  if (!start || !end) return adWindowMissing
+  return Date.parse(end) > Date.parse(start) ? null : adWindowReversed
+}
+
+/** A published ad as the editor changes it: its texts and its window. */
+export interface AdEdit extends AdTexts {
+  startsAt: string
+  endsAt: string
+}
+
+export const adEditFor = (ad: SponsoredAd): AdEdit => ({
+  advertiser: ad.advertiser_name ?? '',
+  badge: ad.badge_text ?? '',
+  title: ad.title ?? '',
+  description: ad.description ?? '',
+  ctaLabel: ad.cta_label ?? '',
+  ctaUrl: ad.cta_url ?? '',
+  startsAt: toLocalInput(ad.starts_at),
+  endsAt: toLocalInput(ad.ends_at),
+})
+
+/** Why the edited ad cannot be saved, or null when it can. */
+export const adEditRefusal = (edit: AdEdit): string | null =>
+  textsRefusal(edit) ?? adWindowRefusal(edit.startsAt, edit.endsAt)
+
+/** The columns an edit writes; call only once `adEditRefusal` has passed it. */
+export const adChanges = (edit: AdEdit): AdChanges => ({
+  advertiser_name: edit.advertiser.trim(),
+  badge_text: edit.badge.trim() || DEFAULT_BADGE,
+  title: edit.title.trim(),
+  description: edit.description.trim(),
+  cta_label: edit.ctaLabel.trim() || DEFAULT_CTA_LABEL,
+  cta_url: edit.ctaUrl.trim(),
+  starts_at: fromLocalInput(edit.startsAt),
+  ends_at: fromLocalInput(edit.endsAt),
+})
 
 /** The ad to store: it runs from now to the same time of day some calendar days later. */
 export function sponsoredAdRecord(form: AdForm, imageUrl: string | null, nowMs: number): NewSponsoredAd {

@@ -6,7 +6,11 @@ import type { Dialogs } from '../platform/dialogs'
 import type { AdminServices } from './adminServices'
 import { pictureRefusal } from './announcementRules'
 import {
+  type AdEdit,
   type AdForm,
+  adChanges,
+  adEditFor,
+  adEditRefusal,
   adFormRefusal,
   formAfterPublishing,
   isAccountId,
@@ -25,6 +29,7 @@ import { useSingleFlight } from './useSingleFlight'
 export const reviewFailedFallback = 'No se pudo procesar la solicitud'
 export const adCreateFailedFallback = 'No se pudo crear el anuncio'
 export const adToggleFailedFallback = 'Error actualizando anuncio'
+export const adEditFailedFallback = 'No se pudo guardar el anuncio'
 export const adDeleteFailedFallback = 'Error eliminando anuncio'
 export const adDeleteQuestion = '¿Eliminar permanentemente este anuncio patrocinado?'
 export const sellerIdMissing = 'Ingresa el UUID del usuario vendedor.'
@@ -66,6 +71,8 @@ export function useMonetization({
   const [bannerKey, setBannerKey] = useState(0)
   const [publishing, setPublishing] = useState(false)
   const [changingAdId, setChangingAdId] = useState<string | null>(null)
+  const [editing, setEditing] = useState<{ ad: SponsoredAd; edit: AdEdit } | null>(null)
+  const [savingEdit, setSavingEdit] = useState(false)
   const [sellerId, setSellerId] = useState('')
   const [sellerDays, setSellerDays] = useState<(typeof VERIFIED_DAYS)[number]>(VERIFIED_DAYS[0])
   const [sellerBusy, setSellerBusy] = useState(false)
@@ -197,6 +204,37 @@ export function useMonetization({
     }
   }
 
+  async function saveEdit() {
+    if (!editing) return
+    const { ad, edit } = editing
+    await once(`ad:${ad.id}`, () => sendEdit(ad, edit))
+  }
+
+  async function sendEdit(ad: SponsoredAd, typed: AdEdit) {
+    const refusal = adEditRefusal(typed)
+    if (refusal) {
+      dialogs.alert(refusal)
+      return
+    }
+    const changes = adChanges(typed)
+    setSavingEdit(true)
+    setChangingAdId(ad.id)
+    try {
+      const saved = await monetization.updateSponsoredAd(ad.id, changes)
+      if (saved.error) throw saved.error
+      if (!saved.data) throw new Error(adEditFailedFallback)
+      setAds((rows) => rows.map((row) => (row.id === ad.id ? { ...row, ...changes } : row)))
+      setEditing((open) => (open?.ad.id === ad.id ? null : open))
+      callbacks.current.onContentUpdated()
+    } catch (failure) {
+      log.error('Error editando anuncio patrocinado:', failure)
+      dialogs.alert(messageOr(failure, adEditFailedFallback))
+    } finally {
+      setSavingEdit(false)
+      setChangingAdId((current) => (current === ad.id ? null : current))
+    }
+  }
+
   async function toggleAdActive(ad: SponsoredAd) {
     await once(`ad:${ad.id}`, () => sendToggle(ad))
   }
@@ -296,6 +334,14 @@ export function useMonetization({
     publishing,
     createSponsoredAd: () => void createSponsoredAd(),
     changingAdId,
+    editingAd: editing?.ad ?? null,
+    edit: editing?.edit ?? null,
+    savingEdit,
+    openEdit: (ad: SponsoredAd) => setEditing({ ad, edit: adEditFor(ad) }),
+    closeEdit: () => setEditing(null),
+    updateEdit: (fields: Partial<AdEdit>) =>
+      setEditing((current) => (current ? { ...current, edit: { ...current.edit, ...fields } } : current)),
+    saveEdit: () => void saveEdit(),
     toggleAdActive: (ad: SponsoredAd) => void toggleAdActive(ad),
     deleteSponsoredAd: (ad: SponsoredAd) => void deleteSponsoredAd(ad),
     sellerId,

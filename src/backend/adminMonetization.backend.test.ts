@@ -192,11 +192,39 @@ describe('payment requests', () => {
 })
 
 describe('sponsored ads', () => {
-  it('publishes, pauses and deletes an ad, listing it with its faculty', async () => {
+  it('publishes, edits, pauses and deletes an ad, listing it with its faculty', async () => {
     expect(await admin.insertSponsoredAd(AD)).toEqual({ data: null, error: null })
     const listed = await admin.readSponsoredAds()
     const ad = listed.data?.[0]
     expect(ad).toMatchObject({ title: 'Copias a color', impressions_count: 0, faculties: { code: 'ARTES' } })
+    const changes = {
+      advertiser_name: 'Copistería Central',
+      badge_text: 'Nuevo',
+      title: 'Copias a mitad de precio',
+      description: 'Solo esta semana',
+      cta_label: 'Ver promoción',
+      cta_url: 'https://copias.example.com',
+      starts_at: '2026-12-26T13:00:00.000Z',
+      ends_at: '2027-01-02T13:00:00.000Z',
+    }
+    expect(await admin.updateSponsoredAd(ad?.id ?? '', changes)).toEqual({ data: true, error: null })
+    const edited = (await admin.readSponsoredAds()).data?.[0]
+    expect({
+      ...edited,
+      starts_at: Date.parse(edited?.starts_at ?? ''),
+      ends_at: Date.parse(edited?.ends_at ?? ''),
+    }).toMatchObject({
+      ...changes,
+      starts_at: Date.parse(changes.starts_at),
+      ends_at: Date.parse(changes.ends_at),
+    })
+    // The database keeps an ad's window in order, whoever writes it.
+    const reversed = await admin.updateSponsoredAd(ad?.id ?? '', {
+      ...changes,
+      starts_at: changes.ends_at,
+      ends_at: changes.starts_at,
+    })
+    expect(reversed.error?.code).toBe('23514')
     expect(await admin.setAdActive(ad?.id ?? '', false)).toEqual({ data: true, error: null })
     expect((await admin.readSponsoredAds()).data?.[0]?.is_active).toBe(false)
     expect(await admin.deleteSponsoredAd(ad?.id ?? '')).toEqual({ data: true, error: null })

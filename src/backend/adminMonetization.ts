@@ -25,6 +25,19 @@ export type NewSponsoredAd = Pick<
   | 'ends_at'
 > & { is_active: true }
 
+/** What editing a published ad may change: its texts and the window it runs in. */
+export type AdChanges = Pick<
+  SponsoredAd,
+  | 'advertiser_name'
+  | 'badge_text'
+  | 'title'
+  | 'description'
+  | 'cta_label'
+  | 'cta_url'
+  | 'starts_at'
+  | 'ends_at'
+>
+
 /**
  * The money side of the administration: payment requests, sponsored ads and verified sellers.
  * Reviews and verifications are procedures that refuse anybody but a super-admin; the ads'
@@ -41,6 +54,8 @@ export interface AdminMonetizationApi {
   /** Every sponsored ad, newest first, with its faculty. */
   readSponsoredAds(): Promise<BackendResult<SponsoredAd[]>>
   insertSponsoredAd(ad: NewSponsoredAd): Promise<BackendResult<null>>
+  /** Writes an ad's new texts and window; answers whether a row changed. */
+  updateSponsoredAd(adId: string, changes: AdChanges): Promise<BackendResult<boolean>>
   setAdActive(adId: string, active: boolean): Promise<BackendResult<boolean>>
   deleteSponsoredAd(adId: string): Promise<BackendResult<boolean>>
   /** Grants the verified seller's badge for some days, or removes it (days 0). */
@@ -85,6 +100,9 @@ export function createAdminMonetizationApi(client: SupabaseClient): AdminMonetiz
       ),
 
     insertSponsoredAd: (ad) => settle(() => client.from('sponsored_ads').insert(ad), nothing),
+
+    updateSponsoredAd: (adId, changes) =>
+      settle(() => client.from('sponsored_ads').update(changes, { count: 'exact' }).eq('id', adId), touched),
 
     setAdActive: (adId, active) =>
       settle(

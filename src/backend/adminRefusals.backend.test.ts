@@ -239,6 +239,20 @@ const WRITES: Array<[string, (apis: Apis) => Promise<BackendResult<unknown>>]> =
     ({ monetization }) => monetization.reviewPromotionRequest(ids.request, 'reject', 'x'),
   ],
   ['publishing an ad', ({ monetization }) => monetization.insertSponsoredAd({ ...AD, title: 'Falso' })],
+  [
+    'editing an ad',
+    ({ monetization }) =>
+      monetization.updateSponsoredAd(ids.pausedAd, {
+        advertiser_name: 'Falso',
+        badge_text: 'Falso',
+        title: 'Falso',
+        description: 'Falso',
+        cta_label: 'Falso',
+        cta_url: 'https://falso.example.com',
+        starts_at: AD.starts_at,
+        ends_at: AD.ends_at,
+      }),
+  ],
   ['activating an ad', ({ monetization }) => monetization.setAdActive(ids.pausedAd, true)],
   ['deleting an ad', ({ monetization }) => monetization.deleteSponsoredAd(ids.pausedAd)],
   ['verifying a seller', ({ monetization }) => monetization.setVerifiedSeller(ids.intruder, true, 30)],
