@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react'
 import { lazy, type ReactNode, Suspense } from 'react'
-import type { AdminSection } from '../../../admin/sections'
+import type { AdminSection, ContentChange } from '../../../admin/sections'
 import type { Wall } from '../../../backend/posts/read'
 import type { Faculty, PostRecord, Product } from '../../../backend/records'
 import type { Walls } from '../../../feed/useWalls'
@@ -74,8 +74,8 @@ export interface AdminHost {
   user: { id: string } | null
   /** The section shown first: the marketplace's featured products when it came from there. */
   initialTab?: AdminSection | null | undefined
-  /** Posts, products or ads changed: the walls and ads are loaded again. */
-  onContentUpdated: () => void
+  /** Posts, products or ads changed (a deleted post named): the walls and ads are loaded again. */
+  onContentUpdated: (change?: ContentChange) => void
 }
 
 export const adminHostOf = (shell: Shell): AdminHost => ({
