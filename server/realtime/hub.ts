@@ -6,8 +6,11 @@ import { mayMatch } from './prefilter'
 import type { JoinedChannel, RealtimeSession } from './session'
 import { expiryOf } from './tokens'
 
-/** Changes one channel waits for, read together as far as they run under the same claims. */
-const MAX_CHANGES_PER_READ = 50
+/**
+ * Changes of one channel read in one transaction, as far as they run under the same claims (few
+ * enough that the transaction never holds PGlite long).
+ */
+const MAX_CHANGES_PER_READ = 20
 /** Beyond this many changes waiting in all channels, the capture waits before taking more. */
 const MAX_WAITING_CHANGES = 5000
 
