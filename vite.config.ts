@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { fileURLToPath } from 'node:url'
 import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
 import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite'
@@ -102,10 +103,11 @@ export function takeAppScripts(html: string): { html: string; scripts: string[];
 
 /**
  * index.html's first screen: the app's own files and the sign-in sheet's, which the page starts
- * after its first frame, and the institutional domain its e-mail field shows. The development
- * server keeps its own script tags.
+ * after its first frame, the institutional domain its e-mail field shows, and the backend's
+ * address and public key for the campus wall's first read. The development server keeps its
+ * own script tags.
  */
-function firstScreen(emailDomain: string): Plugin {
+function firstScreen(emailDomain: string, backendUrl: string, anonKey: string): Plugin {
   let base = '/'
   return {
     name: 'corvela-first-screen',
@@ -122,6 +124,8 @@ function firstScreen(emailDomain: string): Plugin {
           .replace('"__APP_PRELOADS__"', JSON.stringify(built.preloads))
           .replace('"__SIGN_IN_CHUNKS__"', JSON.stringify(signIn))
           .replaceAll('__EMAIL_DOMAIN__', emailDomain)
+          .replace('"__BACKEND_URL__"', JSON.stringify(backendUrl.replace(/\/+$/, '')))
+          .replace('"__ANON_KEY__"', JSON.stringify(anonKey))
       },
     },
   }
@@ -136,7 +140,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       staticPages(),
-      firstScreen(emailDomain),
+      firstScreen(emailDomain, backendUrl, env.VITE_SUPABASE_ANON_KEY?.trim() ?? ''),
       react(),
       tailwindcss(),
       VitePWA({
@@ -168,6 +172,15 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
+    resolve: {
+      alias: [
+        // The client library's realtime part arrives when the first channel is opened.
+        {
+          find: /^@supabase\/realtime-js$/,
+          replacement: fileURLToPath(new URL('./src/backend/lazyRealtime.ts', import.meta.url)),
+        },
+      ],
+    },
     server: { host: '127.0.0.1', port: 5173, strictPort: false, proxy },
     preview: { host: '127.0.0.1', port: 4173, strictPort: false, proxy },
   }

@@ -30,20 +30,23 @@ async function holdAppCode(page: Page) {
  * Where the app draws a text at the moment index.html's first screen goes (in the same turn,
  * before anything else can move it); read after the hand-over.
  */
-async function watchHandOver(page: Page, text: string) {
-  await page.evaluate((wanted) => {
-    const seen = window as unknown as { __handedOver?: unknown }
-    new MutationObserver((_changes, observer) => {
-      if (document.getElementById('first-screen')) return
-      observer.disconnect()
-      const found = [...document.querySelectorAll('body *')].find(
-        (node) =>
-          !node.closest('#first-screen') && node.childElementCount === 0 && node.textContent === wanted,
-      )
-      const box = found?.getBoundingClientRect()
-      seen.__handedOver = box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null
-    }).observe(document.body, { childList: true, subtree: true })
-  }, text)
+async function watchHandOver(page: Page, within: string, text: string) {
+  await page.evaluate(
+    ([scope, wanted]) => {
+      const seen = window as unknown as { __handedOver?: unknown }
+      new MutationObserver((_changes, observer) => {
+        if (document.getElementById('first-screen')) return
+        observer.disconnect()
+        const found = [...document.querySelectorAll('body *')].find(
+          (node) =>
+            !node.closest('#first-screen') && node.childElementCount === 0 && node.textContent === wanted,
+        )
+        const box = found?.getBoundingClientRect()
+        seen.__handedOver = box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null
+      }).observe(document.body, { childList: true, subtree: true })
+    },
+    [within, text],
+  )
   return async () => {
     await page.waitForFunction(
       () => (window as unknown as { __handedOver?: unknown }).__handedOver !== undefined,
@@ -52,8 +55,9 @@ async function watchHandOver(page: Page, text: string) {
   }
 }
 
-/** Where a text is drawn, in the static first screen or in the app. */
+/** Where a text is drawn, in the static first screen or in the app (once the styles apply). */
 const boxOf = async (page: Page, selector: string, text: string) => {
+  await page.waitForFunction(() => document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')?.sheet)
   const box = await page.locator(selector).getByText(text, { exact: true }).first().boundingBox()
   if (!box) throw new Error(`"${text}" is not drawn in ${selector}`)
   return box
@@ -69,7 +73,7 @@ it('a newcomer sees the sign-in sheet from the page itself, then the app’s at 
   const drawn = page.locator('#first-screen [data-variant="out"]')
   await drawn.waitFor()
   const before = await boxOf(page, '#first-screen', 'Ingresar a Corvela')
-  const handedOver = await watchHandOver(page, 'Ingresar a Corvela')
+  const handedOver = await watchHandOver(page, '[role="dialog"]', 'Ingresar a Corvela')
   // The sign-in sheet's code is fetched beside the app's.
   await page.locator('link[rel="modulepreload"][href*="AuthScreen"]').waitFor({ state: 'attached' })
 
@@ -96,7 +100,7 @@ it('a student signed in before sees the wall’s placeholders from the page, the
   await page.goto(inject('appUrl'), { waitUntil: 'commit' })
   await page.locator('#first-screen [data-variant="in"]').waitFor()
   const before = await boxOf(page, '#first-screen [data-variant="in"]', COMPOSE_PROMPT)
-  const handedOver = await watchHandOver(page, COMPOSE_PROMPT)
+  const handedOver = await watchHandOver(page, '#root', COMPOSE_PROMPT)
   // A signed-in start has no use for the sign-in sheet's code.
   await page.locator('script[src*="/assets/index-"]').waitFor({ state: 'attached' })
   expect(await page.locator('link[rel="modulepreload"][href*="AuthScreen"]').count()).toBe(0)

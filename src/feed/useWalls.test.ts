@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { takeFirstWallPage } from '../backend/posts/firstWallPage'
 import type { PostsApi, Wall, WallFaculty } from '../backend/posts/read'
 import type { ReactionsApi, UserPollVoteRow, UserReactionRow } from '../backend/reactions'
 import type { Faculty, PostRecord } from '../backend/records'
@@ -303,6 +304,29 @@ describe('loading a wall', () => {
     expect(result.current.pollVotes).toEqual({ g0: 1 })
     expect(JSON.parse(h.store.entries.get('corvela_user_reactions') ?? '{}')).toEqual({ g1: 'divertido' })
     expect(h.openPost?.likes_count).toBe(7)
+  })
+
+  it.each([
+    { case: 'this student', early: 'me', answer: 'early', reads: 0 },
+    { case: 'another student', early: 'other', answer: 'read', reads: 1 },
+    { case: 'a failed early read', early: 'me-failed', answer: 'read', reads: 1 },
+  ])('the campus page the page itself asked for, for $case', async ({ early, answer, reads }) => {
+    const page = {
+      userId: early.replace('-failed', ''),
+      rows: Promise.resolve(early.endsWith('failed') ? null : [post('early', 0)]),
+    }
+    const scope: { __firstWallPage?: typeof page } = { __firstWallPage: page }
+    const h = harness({}, { firstWallPage: (userId) => takeFirstWallPage(userId, scope) })
+    h.respond = () => ok([post('read', 0)])
+    const { result } = mount(h)
+    await act(() => result.current.loadGeneralPosts())
+    expect(idsOf(result.current.generalPosts)).toEqual([answer])
+    expect(h.readWallPage).toHaveBeenCalledTimes(reads)
+    // Taken once: the next load (and the faculty wall) read as usual.
+    await act(() => result.current.loadGeneralPosts({ force: true }))
+    await act(() => result.current.loadFacultyPosts(FICA))
+    expect(h.readWallPage).toHaveBeenCalledTimes(reads + 2)
+    expect(scope.__firstWallPage).toBeUndefined()
   })
 
   it('reads nothing for a signed-out reader, and shows no device copy', async () => {

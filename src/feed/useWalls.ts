@@ -5,6 +5,7 @@
  * applied to every list that shows the post.
  */
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { takeFirstWallPage } from '../backend/posts/firstWallPage'
 import { newerPostsApi as defaultNewerPostsApi, type NewerPostsApi } from '../backend/posts/newerCount'
 import { postsApi as defaultPostsApi, type PostsApi, type Wall } from '../backend/posts/read'
 import { reactionsApi as defaultReactionsApi, type ReactionsApi } from '../backend/reactions'
@@ -59,6 +60,8 @@ export interface UseWallsOptions {
   /** The feed's impression of a post the student acted on. */
   recordInteraction: (postId: string) => void
   postsApi?: PostsApi
+  /** The campus wall's first page when the page itself already asked for it for this student. */
+  firstWallPage?: (userId: string) => Promise<PostRecord[] | null>
   reactionsApi?: ReactionsApi
   newerPostsApi?: NewerPostsApi
   device?: DeviceStorage
@@ -79,6 +82,7 @@ export function useWalls(options: UseWallsOptions) {
     const device = options.device ?? deviceStorage
     return {
       posts: options.postsApi ?? defaultPostsApi,
+      firstWallPage: options.firstWallPage ?? takeFirstWallPage,
       reactions: options.reactionsApi ?? defaultReactionsApi,
       newerPosts: options.newerPostsApi ?? defaultNewerPostsApi,
       device,
@@ -142,6 +146,10 @@ export function useWalls(options: UseWallsOptions) {
         userId = null
       }
       if (!userId) return null
+      if (kind === 'general' && cursor === null) {
+        const early = await services.firstWallPage(userId)
+        if (early) return isCurrentUser(userId) ? { rows: early, userId } : null
+      }
       const page = await services.posts.readWallPage(kind, faculty, cursor)
       if (!isCurrentUser(userId)) return null
       if (page.error) throw page.error
