@@ -7,10 +7,11 @@ const require = createRequire(import.meta.url)
 
 /**
  * A new PGlite database cluster as PGlite's data-folder tarball. PGlite makes a new cluster by
- * starting a second PostgreSQL and initdb beside the one it opens, and the WebAssembly memory
- * of those two stays with the process for good (about 400 MB). So the cluster is made in a worker
- * thread, whose memory goes with it, and kept in node_modules/.cache for the next start (a new
- * cluster is the same for every database of one PGlite version).
+ * starting a second PostgreSQL and initdb beside the one it opens; their WebAssembly memory
+ * (about 400 MB) stays in the process until some later garbage collection, so a new backend
+ * peaked near 830 MB and often rested there. The cluster is made in a worker thread instead, whose
+ * memory goes with it, and kept in node_modules/.cache for later starts (a new cluster is the
+ * same for every database of one PGlite version), which also spares them initdb.
  */
 export async function freshPgliteCluster(): Promise<Blob> {
   const cached = cachePath()
