@@ -1,96 +1,22 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { CommentLikesApi } from '../../backend/commentLikes'
-import type { CommentsApi, NewComment } from '../../backend/comments'
-import type { CommentRecord } from '../../backend/records'
-import { failed, ok } from '../../backend/result'
+import { failed } from '../../backend/result'
 import { captureLog } from '../../lib/log'
-import { createFakePlatform } from '../../platform/fake'
-import { FakeRandom } from '../../platform/fake/random'
-import { PlatformProvider } from '../../platform/PlatformContext'
-import { storageFor } from '../../storage'
-import { createCardServices } from '../card'
-import { CardServicesProvider } from '../card/cardServices'
-import { post } from '../card/cardTesting.testing'
-import { createPostDetailServices, PostDetailServicesProvider } from './detailServices'
-import { commentRow, renderDetail as renderOpenPost } from './detailTesting.testing'
-import { PostDetail } from './PostDetail'
-
-const ME = 'user-me'
-const AUTHOR = 'user-author'
-
-const row = (id: string, parent: string | null, content: string, author?: string): CommentRecord => ({
-  id,
-  post_id: 'p1',
-  parent_id: parent,
-  content,
-  alias: `Quelvarino #${id === 'a' ? 111 : 222}`,
-  image_url: null,
-  likes_count: 0,
-  created_at: '2026-12-20T10:00:00Z',
-  ...(author ? { author_id: author } : {}),
-})
-
-function renderDetail(stored: CommentRecord[], highlight: string | null = null) {
-  const rows = [...stored]
-  const comments: CommentsApi = {
-    readPostComments: vi.fn(async () => ok(rows.map((r) => ({ ...r })))),
-    insertComment: vi.fn(async (comment: NewComment) => {
-      rows.push({
-        ...row(`n${rows.length}`, comment.parent_id, comment.content, comment.author_id),
-        alias: comment.alias,
-      })
-      return ok(`n${rows.length - 1}`)
-    }),
-    editComment: vi.fn(async () => ok(null)),
-    deleteComment: vi.fn(async () => ok(null)),
-  }
-  const commentLikes: CommentLikesApi = {
-    readLikedCommentIds: vi.fn(async () => ok([])),
-    setCommentLike: vi.fn(async () => ok(null)),
-  }
-  const createNotification = vi.fn(async () => {})
-  const requestCommentPushes = vi.fn(async () => ok(null))
-  const platform = { ...createFakePlatform(), random: new FakeRandom([], true, [0.5]) }
-  const services = createPostDetailServices(storageFor(platform).device, {
-    comments,
-    commentLikes,
-    createNotification,
-    requestCommentPushes,
-  })
-  const onCommentAdded = vi.fn()
-  render(
-    <PlatformProvider platform={platform}>
-      <CardServicesProvider services={createCardServices({ syncReaction: async () => ok(null) })}>
-        <PostDetailServicesProvider services={services}>
-          <PostDetail
-            post={post('p1', { author_id: AUTHOR, alias: 'Ana', comments_count: 2 })}
-            currentUserId={ME}
-            initialHighlightCommentId={highlight}
-            onBack={() => {}}
-            onCommentAdded={onCommentAdded}
-          />
-        </PostDetailServicesProvider>
-      </CardServicesProvider>
-    </PlatformProvider>,
-  )
-  return { comments, createNotification, requestCommentPushes, onCommentAdded, platform }
-}
+import { AUTHOR, commentRow, ME, renderDetail as renderOpenPost } from './detailTesting.testing'
 
 afterEach(cleanup)
 
 describe('PostDetail', () => {
   it('says so when a post has no comment yet', async () => {
-    renderDetail([])
+    renderOpenPost()
     await screen.findByText('Aún no hay comentarios en este post. Sé el primero en opinar.')
     expect(screen.getByRole('heading', { name: 'Hilos de conversación (0)' })).toBeTruthy()
   })
 
   it('shows the threads, and an answer goes out under its comment and tells the post’s author', async () => {
-    const { comments, createNotification, requestCommentPushes, onCommentAdded } = renderDetail([
-      row('a', null, 'Primero'),
-      row('b', 'a', 'Mío', ME),
-    ])
+    const { comments, createNotification, requestCommentPushes, onCommentAdded } = renderOpenPost({
+      comments: [commentRow('a', null, 'Primero'), commentRow('b', 'a', 'Mío', ME)],
+    })
     const first = await screen.findByText('Primero')
     expect(screen.getByRole('heading', { name: 'Hilos de conversación (2)' })).toBeTruthy()
     const mine = screen.getByText('Mío').closest('li') as HTMLElement
@@ -132,7 +58,10 @@ describe('PostDetail', () => {
   })
 
   it('brings the highlighted comment into view once loaded', async () => {
-    const { platform } = renderDetail([row('a', null, 'Primero')], 'a')
+    const { platform } = renderOpenPost({
+      comments: [commentRow('a', null, 'Primero')],
+      props: { initialHighlightCommentId: 'a' },
+    })
     await screen.findByText('Primero')
     await waitFor(() => expect(platform.viewport.broughtIntoView).toHaveLength(1))
     expect(platform.viewport.broughtIntoView[0]).toEqual({
