@@ -9,16 +9,7 @@
  */
 import { signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
-
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`)
-  return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback
-}
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN
-}
+import { compareInTurn, option } from './timing'
 
 const databaseUrl = process.argv.includes('--database-url') ? option('database-url', '') : undefined
 const requests = Number(option('requests', '300'))
@@ -80,30 +71,12 @@ try {
     return performance.now() - start
   }
 
-  // Warm-up, then the two addressees in alternation so that drift hits both alike.
-  for (let i = 0; i < 30; i++) await insert(i % 2 ? victim.user.id : other.user.id)
-  console.log('round  author median/p90 ms   other median/p90 ms   ratio median  ratio p90')
-  for (let round = 1; round <= rounds; round++) {
-    const author: number[] = []
-    const reference: number[] = []
-    for (let i = 0; i < requests; i++) {
-      if (i % 2) author.push(await insert(victim.user.id))
-      else reference.push(await insert(other.user.id))
-    }
-    const [am, ap, rm, rp] = [
-      percentile(author, 0.5),
-      percentile(author, 0.9),
-      percentile(reference, 0.5),
-      percentile(reference, 0.9),
-    ]
-    console.log(
-      `${String(round).padStart(5)}  ${am.toFixed(2).padStart(8)} / ${ap.toFixed(2).padStart(6)}   ${rm
-        .toFixed(2)
-        .padStart(8)} / ${rp.toFixed(2).padStart(6)}   ${(am / rm).toFixed(3).padStart(12)}  ${(ap / rp)
-        .toFixed(3)
-        .padStart(9)}`,
-    )
-  }
+  // The two addressees in alternation so that drift hits both alike.
+  await compareInTurn(
+    { label: 'author', once: () => insert(victim.user.id) },
+    { label: 'other', once: () => insert(other.user.id) },
+    { warmUp: 30, requests, rounds },
+  )
 } finally {
   await stack.close()
 }

@@ -11,16 +11,7 @@
  */
 import { signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
-
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`)
-  return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback
-}
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN
-}
+import { compareInTurn, option } from './timing'
 
 const databaseUrl = process.argv.includes('--database-url') ? option('database-url', '') : undefined
 const requests = Number(option('requests', '600'))
@@ -82,30 +73,12 @@ try {
     return performance.now() - start
   }
 
-  // Warm-up, then the two cases in alternation so that drift hits both alike.
-  for (let i = 0; i < 40; i++) await reply(i % 2 ? byAuthor : byOther)
-  console.log('round  post author median/p90 ms   other median/p90 ms   ratio median  ratio p90')
-  for (let round = 1; round <= rounds; round++) {
-    const toAuthor: number[] = []
-    const reference: number[] = []
-    for (let i = 0; i < requests; i++) {
-      if (i % 2) toAuthor.push(await reply(byAuthor))
-      else reference.push(await reply(byOther))
-    }
-    const [am, ap, rm, rp] = [
-      percentile(toAuthor, 0.5),
-      percentile(toAuthor, 0.9),
-      percentile(reference, 0.5),
-      percentile(reference, 0.9),
-    ]
-    console.log(
-      `${String(round).padStart(5)}  ${am.toFixed(2).padStart(13)} / ${ap.toFixed(2).padStart(6)}   ${rm
-        .toFixed(2)
-        .padStart(8)} / ${rp.toFixed(2).padStart(6)}   ${(am / rm).toFixed(3).padStart(12)}  ${(ap / rp)
-        .toFixed(3)
-        .padStart(9)}`,
-    )
-  }
+  // The two cases in alternation so that drift hits both alike.
+  await compareInTurn(
+    { label: 'post author', once: () => reply(byAuthor) },
+    { label: 'other', once: () => reply(byOther) },
+    { warmUp: 40, requests, rounds },
+  )
 } finally {
   await stack.close()
 }
