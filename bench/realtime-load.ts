@@ -8,30 +8,16 @@
  *   npx tsx bench/realtime-load.ts [--runs 3] [--requests 60] [--pause 1000]          (PGlite)
  *   npx tsx scripts/with-postgres.ts npx tsx bench/realtime-load.ts --postgres         (PostgreSQL)
  */
-import { randomBytes, randomUUID } from 'node:crypto'
 import { Worker } from 'node:worker_threads'
-import pg from 'pg'
-import { signJwt } from '../server/jwt'
-import { type RunningStack, startStack } from '../server/stack'
+import { benchStudent, stackOn, studentToken } from './stack'
+import { median, option, percentile } from './timing'
 
 const STUDENTS = 60
 const POSTS_PER_STUDENT = 10
 
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`)
-  return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback
-}
 const RUNS = Number(option('runs', '3'))
 const REQUESTS = Number(option('requests', '60'))
 const PAUSE_MS = Number(option('pause', '1000'))
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN
-}
-function median(values: number[]): number {
-  return percentile(values, 0.5)
-}
 
 /**
  * The students run in a worker thread, so that their clients (HTTP and WebSocket) do not compete
@@ -135,33 +121,6 @@ function runStudents(data: Record<string, unknown>): Promise<Phase> {
   })
 }
 
-async function stackOn(
-  serverUrl: string | undefined,
-): Promise<{ stack: RunningStack; drop: () => Promise<void> }> {
-  if (!serverUrl) {
-    const stack = await startStack({ port: 0 })
-    return { stack, drop: () => stack.close() }
-  }
-  const name = `corvela_bench_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: serverUrl })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  await admin.end()
-  const url = new URL(serverUrl)
-  url.pathname = `/${name}`
-  const stack = await startStack({ port: 0, databaseUrl: url.toString() })
-  return {
-    stack,
-    async drop() {
-      await stack.close()
-      const again = new pg.Client({ connectionString: serverUrl })
-      await again.connect()
-      await again.query(`drop database if exists ${name} with (force)`)
-      await again.end()
-    },
-  }
-}
-
 async function main(): Promise<void> {
   const serverUrl = process.argv.includes('--postgres') ? process.env.TEST_DATABASE_URL : undefined
   if (process.argv.includes('--postgres') && !serverUrl)
@@ -170,21 +129,10 @@ async function main(): Promise<void> {
   try {
     // The load writes more comments a minute than the flood limits let a student write.
     await stack.db.query(`update private.settings set value = '0' where key like 'rate_limit_%'`)
-    const domain = stack.settings.institutionalEmailDomain
     const students: { id: string; token: string }[] = []
     for (let i = 0; i < STUDENTS; i++) {
-      const id = randomUUID()
-      await stack.db.query(
-        `insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data) values ($1, $2, now(), '{}')`,
-        [id, `carga${i}.${id.slice(0, 6)}@${domain}`],
-      )
-      const token = await signJwt(stack.secrets.jwtSecret, {
-        sub: id,
-        role: 'authenticated',
-        aud: 'authenticated',
-        exp: Math.floor(Date.now() / 1000) + 6 * 3600,
-      })
-      students.push({ id, token })
+      const id = await benchStudent(stack, `carga${i}`)
+      students.push({ id, token: await studentToken(stack, id, 6) })
     }
     const posts = (
       await stack.db.query<{ id: string; author: string }>(

@@ -8,26 +8,16 @@
  *   npx tsx bench/wall-query-scale.ts [--runs 5] [--requests 60]                  (PGlite)
  *   npx tsx scripts/with-postgres.ts npx tsx bench/wall-query-scale.ts             (PGlite and PostgreSQL)
  */
-import { randomBytes, randomUUID } from 'node:crypto'
-import pg from 'pg'
 import { runAs } from '../server/db/asRole'
-import { signJwt } from '../server/jwt'
-import { type RunningStack, startStack } from '../server/stack'
+import type { RunningStack } from '../server/stack'
+import { benchStudent, stackOn, studentToken } from './stack'
+import { median, option } from './timing'
 
 const SIZES = [10_000, 100_000]
 const FICA = { id: '5d0c7a1e-3f2b-4c8e-9a61-0b7f2e4d1c01', code: 'FICA' }
 
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`)
-  return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback
-}
 const RUNS = Number(option('runs', '5'))
 const REQUESTS = Number(option('requests', '60'))
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
-}
 
 async function timed(once: () => Promise<void>): Promise<number> {
   const times: number[] = []
@@ -58,40 +48,8 @@ interface Figures {
   view: number
 }
 
-/** A stack on a database of its own: PGlite in memory, or a new database on the server. */
-async function stackOn(
-  serverUrl: string | undefined,
-): Promise<{ stack: RunningStack; drop: () => Promise<void> }> {
-  if (!serverUrl) {
-    const stack = await startStack({ port: 0 })
-    return { stack, drop: () => stack.close() }
-  }
-  const name = `corvela_bench_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: serverUrl })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  await admin.end()
-  const url = new URL(serverUrl)
-  url.pathname = `/${name}`
-  const stack = await startStack({ port: 0, databaseUrl: url.toString() })
-  return {
-    stack,
-    async drop() {
-      await stack.close()
-      const again = new pg.Client({ connectionString: serverUrl })
-      await again.connect()
-      await again.query(`drop database if exists ${name} with (force)`)
-      await again.end()
-    },
-  }
-}
-
 async function seed(stack: RunningStack, count: number): Promise<string> {
-  const userId = randomUUID()
-  await stack.db.query(
-    `insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data) values ($1, $2, now(), '{}')`,
-    [userId, `bench.${userId.slice(0, 8)}@${stack.settings.institutionalEmailDomain}`],
-  )
+  const userId = await benchStudent(stack, 'bench')
   // A third on the campus wall, the rest over the twelve faculties, one in 500 an announcement;
   // half of them anonymous, four minutes apart.
   await stack.db.query(
@@ -118,12 +76,7 @@ interface Probes {
 
 /** The three reads of one wall's second page on a seeded stack. */
 async function probesFor(stack: RunningStack, userId: string, wall: Wall): Promise<Probes> {
-  const token = await signJwt(stack.secrets.jwtSecret, {
-    sub: userId,
-    role: 'authenticated',
-    aud: 'authenticated',
-    exp: Math.floor(Date.now() / 1000) + 3600,
-  })
+  const token = await studentToken(stack, userId, 1)
   const headers = {
     apikey: stack.anonKey,
     authorization: `Bearer ${token}`,

@@ -1,0 +1,55 @@
+import { randomBytes, randomUUID } from 'node:crypto'
+import pg from 'pg'
+import { signJwt } from '../server/jwt'
+import { type RunningStack, startStack } from '../server/stack'
+
+/**
+ * A stack on a database of its own: PGlite in memory, or, given a PostgreSQL server's address, a
+ * new database there, dropped again with the stack.
+ */
+export async function stackOn(
+  serverUrl: string | undefined,
+): Promise<{ stack: RunningStack; drop: () => Promise<void> }> {
+  if (!serverUrl) {
+    const stack = await startStack({ port: 0 })
+    return { stack, drop: () => stack.close() }
+  }
+  const name = `corvela_bench_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: serverUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  const stack = await startStack({ port: 0, databaseUrl: url.toString() })
+  return {
+    stack,
+    async drop() {
+      await stack.close()
+      const again = new pg.Client({ connectionString: serverUrl })
+      await again.connect()
+      await again.query(`drop database if exists ${name} with (force)`)
+      await again.end()
+    },
+  }
+}
+
+/** A confirmed account made straight in auth.users (its profile through the trigger): its id. */
+export async function benchStudent(stack: RunningStack, name: string): Promise<string> {
+  const id = randomUUID()
+  await stack.db.query(
+    `insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data) values ($1, $2, now(), '{}')`,
+    [id, `${name}.${id.slice(0, 8)}@${stack.settings.institutionalEmailDomain}`],
+  )
+  return id
+}
+
+/** An access token of the signed-in student `id`, valid for `hours`. */
+export function studentToken(stack: RunningStack, id: string, hours: number): Promise<string> {
+  return signJwt(stack.secrets.jwtSecret, {
+    sub: id,
+    role: 'authenticated',
+    aud: 'authenticated',
+    exp: Math.floor(Date.now() / 1000) + hours * 3600,
+  })
+}
