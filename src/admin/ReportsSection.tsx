@@ -1,5 +1,5 @@
-import { AlertTriangle, RefreshCw, ShieldCheck, Trash2, XCircle } from 'lucide-react'
-import { useId } from 'react'
+import { AlertTriangle, EyeOff, RefreshCw, ShieldCheck, Trash2, XCircle } from 'lucide-react'
+import { useId, useMemo } from 'react'
 import type { PendingReport } from '../backend/adminModeration'
 import { normalizeMediaUrl } from '../media'
 import { Spinner } from '../ui/Spinner'
@@ -34,7 +34,12 @@ export function ReportsSection({ reports }: { reports: ReportsState }) {
   )
 }
 
+/** The reports of posts the community already hid come first; otherwise the order stays. */
+const hiddenFirst = (list: PendingReport[]) =>
+  [...list].sort((a, b) => Number(b.posts?.under_review === true) - Number(a.posts?.under_review === true))
+
 function ReportsBody({ reports, headingId }: { reports: ReportsState; headingId: string }) {
+  const listed = useMemo(() => hiddenFirst(reports.reports), [reports.reports])
   if (reports.loading) {
     return (
       <p role="status" className="flex justify-center py-10 text-zinc-400">
@@ -56,7 +61,7 @@ function ReportsBody({ reports, headingId }: { reports: ReportsState; headingId:
   }
   return (
     <ul aria-labelledby={headingId} className="flex flex-col gap-3">
-      {reports.reports.map((report) => (
+      {listed.map((report) => (
         <ReportCard
           key={report.id}
           report={report}
@@ -86,6 +91,12 @@ function ReportCard({ report, busy, onDismiss, onDelete }: ReportCardProps) {
           <AlertTriangle className="h-3.5 w-3.5" aria-hidden="true" />
           {report.reason}
         </span>
+        {post?.under_review === true && (
+          <span className="flex items-center gap-1.5 rounded-full bg-amber-500/15 px-2.5 py-1 text-xs font-bold text-amber-300">
+            <EyeOff className="h-3.5 w-3.5" aria-hidden="true" />
+            Oculta automáticamente
+          </span>
+        )}
         <span className="text-xs text-zinc-400">{reportedAt(report.created_at)}</span>
       </div>
       <div className="flex flex-col gap-2 rounded-xl bg-zinc-950/70 p-3">

@@ -87,6 +87,7 @@ describe('the moderators’ reads', () => {
         faculty_code_tag: 'GENERAL',
         image_url: null,
         created_at: expect.any(String),
+        under_review: false,
       },
     })
 

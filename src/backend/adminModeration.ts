@@ -7,7 +7,7 @@ import { type BackendResult, settle } from './result'
 export type PendingReport = Pick<Report, 'id' | 'post_id' | 'reporter_id' | 'reason' | 'created_at' | 'posts'>
 
 export const PENDING_REPORTS_SELECT =
-  'id, post_id, reporter_id, reason, created_at, posts:post_id ( id, content, faculty_code_tag, image_url, created_at )'
+  'id, post_id, reporter_id, reason, created_at, posts:post_id ( id, content, faculty_code_tag, image_url, created_at, under_review )'
 
 export type ReviewedStatus = 'resolved' | 'dismissed'
 

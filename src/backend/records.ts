@@ -87,6 +87,11 @@ export interface PostRecord {
   comments_count: number
   reactions_summary: ReactionsSummary | null
   created_at: string
+  /**
+   * True while enough students' reports keep the post from everybody but its author and the
+   * super-admins (the only readers who get such a row); read when present.
+   */
+  under_review?: boolean | null
 }
 
 export interface CommentRecord {
@@ -144,7 +149,10 @@ export interface Report {
   /** Read when present; "post" when absent. */
   content_type?: string | null
   /** The reported post, embedded through post_id. */
-  posts?: Pick<PostRecord, 'id' | 'content' | 'faculty_code_tag' | 'image_url' | 'created_at'> | null
+  posts?: Pick<
+    PostRecord,
+    'id' | 'content' | 'faculty_code_tag' | 'image_url' | 'created_at' | 'under_review'
+  > | null
 }
 
 export interface ModerationLog {

@@ -1,4 +1,4 @@
-import { Megaphone, MoreHorizontal, Pin, UserRound } from 'lucide-react'
+import { EyeOff, Megaphone, MoreHorizontal, Pin, UserRound } from 'lucide-react'
 import type { PostRecord } from '../../backend/records'
 import { authorName, facultyBadge, type PostView, postMetaLine } from './postCardRules'
 
@@ -71,6 +71,12 @@ export function PostCardHeader({
             )}
           </div>
           <p className="mt-0.5 text-xs text-zinc-400">{postMetaLine(post, isAnnouncement, view)}</p>
+          {post.under_review === true && (
+            <p className="mt-1.5 inline-flex items-center gap-1 rounded-full bg-amber-500/15 px-2 py-0.5 text-[11px] font-bold text-amber-300">
+              <EyeOff className="h-3.5 w-3.5" aria-hidden="true" />
+              En revisión por la comunidad
+            </p>
+          )}
         </div>
         <button
           type="button"
