@@ -1,60 +1,29 @@
-import type { NotificationChannel, PermissionAnswer } from '../localNotifications'
+import type { PermissionAnswer } from '../localNotifications'
 import type { PushMessage, PushNotifications } from '../push'
-
-function emit<T>(listeners: Set<(value: T) => void>, value: T): void {
-  for (const listener of [...listeners]) listener(value)
-}
-
-type Operation =
-  'checkPermissions' | 'requestPermissions' | 'createChannel' | 'removeAllListeners' | 'onToken' | 'register'
+import { FakeNotificationPermissions, Listeners } from './notificationPermissions'
 
 /**
  * The shell's push service in memory. `register` hands out `token` (when set) as the phone would,
  * a moment later; the test plays a new token, a push arriving while the app is open and a tap on
  * a push. An operation named in `failures` refuses as a broken plugin would.
  */
-export class FakePushNotifications implements PushNotifications {
-  readonly channels: NotificationChannel[] = []
-  failures: Partial<Record<Operation, Error>> = {}
-  permission: PermissionAnswer
-  answer: PermissionAnswer
-  requests = 0
+export class FakePushNotifications
+  extends FakeNotificationPermissions<'removeAllListeners' | 'onToken' | 'register'>
+  implements PushNotifications
+{
   registrations = 0
   /** What `register` hands out; null: the phone gives no token (no connection to the service). */
   token: string | null
-  private readonly tokens = new Set<(token: string) => void>()
-  private readonly errors = new Set<(failure: unknown) => void>()
-  private readonly received = new Set<(message: PushMessage) => void>()
-  private readonly tapped = new Set<(message: PushMessage) => void>()
+  private readonly tokens = new Listeners<string>()
+  private readonly errors = new Listeners<unknown>()
+  private readonly received = new Listeners<PushMessage>()
+  private readonly tapped = new Listeners<PushMessage>()
 
   constructor(
     options: { permission?: PermissionAnswer; answer?: PermissionAnswer; token?: string | null } = {},
   ) {
-    this.permission = options.permission ?? 'prompt'
-    this.answer = options.answer ?? 'granted'
+    super(options)
     this.token = options.token === undefined ? 'token-del-telefono' : options.token
-  }
-
-  private refuse(operation: Operation): void {
-    const failure = this.failures[operation]
-    if (failure) throw failure
-  }
-
-  async checkPermissions(): Promise<PermissionAnswer> {
-    this.refuse('checkPermissions')
-    return this.permission
-  }
-
-  async requestPermissions(): Promise<PermissionAnswer> {
-    this.refuse('requestPermissions')
-    this.requests += 1
-    this.permission = this.answer
-    return this.permission
-  }
-
-  async createChannel(channel: NotificationChannel): Promise<void> {
-    this.refuse('createChannel')
-    this.channels.push(channel)
   }
 
   async removeAllListeners(): Promise<void> {
@@ -84,27 +53,27 @@ export class FakePushNotifications implements PushNotifications {
     this.registrations += 1
     const { token } = this
     // The phone answers after the call has returned, as the plugin does.
-    if (token !== null) setTimeout(() => emit(this.tokens, token))
+    if (token !== null) setTimeout(() => this.tokens.emit(token))
   }
 
   /** The phone's push service hands out a new token (after a reinstall, or on its own). */
   changeToken(token: string): void {
     this.token = token
-    emit(this.tokens, token)
+    this.tokens.emit(token)
   }
 
   failRegistration(failure: unknown): void {
-    emit(this.errors, failure)
+    this.errors.emit(failure)
   }
 
   /** A push arrives while the app is open. */
   receive(message: PushMessage): void {
-    emit(this.received, message)
+    this.received.emit(message)
   }
 
   /** The student taps a push in the phone's notification list. */
   tap(message: PushMessage): void {
-    emit(this.tapped, message)
+    this.tapped.emit(message)
   }
 
   get listenerCount(): number {
