@@ -239,7 +239,7 @@ it('two reports of a post lead to its deletion from every wall, a pinned announc
   for (const reader of readers) expect(reader.problems).toEqual([])
 })
 
-/** A receipt photo uploaded as the checkout does, through a signed address; its public address. */
+/** A receipt photo uploaded as the checkout does, through a signed address; its private reference. */
 async function uploadReceipt(page: Page, student: Student): Promise<string> {
   const [photo] = await drawPhotos(page, [
     { name: 'comprobante.png', type: 'image/png', width: 300, height: 500 },
@@ -250,14 +250,14 @@ async function uploadReceipt(page: Page, student: Student): Promise<string> {
     body: { filename: photo.name, contentType: photo.mimeType, fileName: key, fileType: photo.mimeType },
   })
   if (error) throw new Error(`signing the receipt failed: ${error.message}`)
-  const { uploadUrl, publicUrl } = data as { uploadUrl: string; publicUrl: string }
+  const { uploadUrl, reference } = data as { uploadUrl: string; reference: string }
   const put = await fetch(uploadUrl, {
     method: 'PUT',
     headers: { 'Content-Type': photo.mimeType, 'If-None-Match': '*' },
     body: new Uint8Array(photo.buffer),
   })
   expect(put.status).toBe(200)
-  return publicUrl
+  return reference
 }
 
 async function listProduct(seller: Student, title: string): Promise<string> {

@@ -5,7 +5,7 @@
  * carries a mark of this run: the backend is shared.
  */
 import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import { DESKTOP, expectAccessible, PHONE } from './a11y'
 import { launchBrowser } from './browser'
 import { FICA, openApp, signIn, signUpStudent } from './journey'
@@ -175,12 +175,14 @@ it('a seller lists a product with two photos, edits it, pays the express plan wi
       amount_usd: 0.75,
       payment_method: 'pichincha',
       reference_code: 'TR-8841',
-      receipt_url: expect.stringMatching(/\/receipts\/\d+-[0-9a-f]{32}\.webp$/),
+      receipt_url: expect.stringMatching(/^receipt:\/\/private\/receipts\/\d+-[0-9a-f]{32}\.webp$/),
       status: 'pending',
     },
   ])
-  const receiptUrl = (requests?.[0] as { receipt_url?: string } | undefined)?.receipt_url ?? ''
-  expect((await fetch(receiptUrl)).status).toBe(200)
+  // The receipt is kept privately: its key is served by no public address.
+  const receiptRef = (requests?.[0] as { receipt_url?: string } | undefined)?.receipt_url ?? ''
+  const receiptKey = receiptRef.slice('receipt://'.length)
+  expect((await fetch(`${inject('backendUrl')}/media/${receiptKey}`)).status).toBe(404)
   await checkout.getByRole('button', { name: 'Entendido' }).click()
   await checkout.waitFor({ state: 'detached' })
   // The card tells at once that the payment is being checked.

@@ -1016,7 +1016,6 @@ describe('media uploads', () => {
     ['comments', 'sticker', 'image/webp', 'webp', true],
     ['videos', 'clip.mp4', 'video/mp4', 'mp4', true],
     ['videos', 'portada.jpg', 'image/jpeg', 'jpg', true],
-    ['receipts', 'comprobante.jpeg', 'image/jpeg', 'jpeg', true],
     ['ads', 'anuncio.png', 'image/png', 'png', false],
     ['announcements', 'aviso.png', 'image/png', 'png', false],
   ])('signs a %s upload of %s that is then served with its type', async (folder, name, type, ext, named) => {

@@ -7,16 +7,20 @@ const FUNCTION_ENV_NAMES = [
   'SUPABASE_SERVICE_ROLE_KEY',
   'R2_ENDPOINT',
   'R2_BUCKET',
+  'R2_PRIVATE_BUCKET',
   'R2_ACCESS_KEY_ID',
   'R2_SECRET_ACCESS_KEY',
   'R2_PUBLIC_BASE_URL',
   'UPLOAD_URL_TTL_SECONDS',
+  'RECEIPT_URL_TTL_SECONDS',
   'PUSH_SERVICE_URL',
   'PUSH_SERVER_KEY',
   'FCM_SERVICE_ACCOUNT_JSON',
 ] as const
 
 export const MEDIA_BUCKET = 'corvela-media'
+/** The bucket of payment receipts, which no public address serves. */
+export const PRIVATE_BUCKET = 'corvela-private'
 
 /**
  * What the hosted platform and the project's secrets would give the functions, pointed at this
@@ -29,6 +33,7 @@ export function functionEnv(stack: Stack): Record<string, string> {
     SUPABASE_SERVICE_ROLE_KEY: stack.serviceRoleKey,
     R2_ENDPOINT: `${stack.url}/r2`,
     R2_BUCKET: MEDIA_BUCKET,
+    R2_PRIVATE_BUCKET: PRIVATE_BUCKET,
     R2_ACCESS_KEY_ID: stack.secrets.s3AccessKeyId,
     R2_SECRET_ACCESS_KEY: stack.secrets.s3SecretAccessKey,
     R2_PUBLIC_BASE_URL: `${stack.url}/media`,

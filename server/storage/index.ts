@@ -1,7 +1,12 @@
 import { join } from 'node:path'
 import type { Context } from 'hono'
 import { Hono } from 'hono'
-import { checkUpload, parseMediaKey } from '../../supabase/functions/_shared/media.ts'
+import {
+  checkUpload,
+  isPrivateFolder,
+  parseStoredKey,
+  type StoredKey,
+} from '../../supabase/functions/_shared/media.ts'
 import { verifyPresignedRequest } from '../../supabase/functions/_shared/sigv4.ts'
 import { functionEnv } from '../functions/env'
 import type { ModuleFactory } from '../stack'
@@ -13,6 +18,8 @@ import { s3Error } from './s3Errors'
 const MEMORY_CAPACITY_BYTES = 512 * 1024 * 1024
 /** Keys are unique per upload and an object is never replaced, so caches may keep them. */
 const CACHE_CONTROL = 'public, max-age=31536000, immutable'
+/** A private object read through a signed address: no shared cache keeps it. */
+const PRIVATE_CACHE_CONTROL = 'private, no-store'
 
 const SIGNATURE_FAILURES = {
   malformed: ['AccessDenied', 'La dirección firmada está incompleta o mal formada.'],
@@ -42,8 +49,8 @@ function rawTarget(c: Context): { path: string; query: string } {
   return q < 0 ? { path: target, query: '' } : { path: target.slice(0, q), query: target.slice(q + 1) }
 }
 
-/** The object key after a route prefix, or undefined when the path could escape or is odd. */
-function keyAfter(rawPath: string, prefix: string): string | undefined {
+/** The stored key after a route prefix, or undefined when the path could escape or is odd. */
+function keyAfter(rawPath: string, prefix: string): StoredKey | undefined {
   if (!rawPath.startsWith(prefix)) return undefined
   const encoded = rawPath.slice(prefix.length)
   if (/%2f|%5c|%2e|%00/i.test(encoded)) return undefined
@@ -54,7 +61,17 @@ function keyAfter(rawPath: string, prefix: string): string | undefined {
     return undefined
   }
   if (key.includes('..') || key.includes('\\') || key.startsWith('/') || key.includes('//')) return undefined
-  return parseMediaKey(key) ? key : undefined
+  return parseStoredKey(key)
+}
+
+/**
+ * Whether a bucket holds a key: the private bucket only keys under the private prefix, the
+ * media bucket only the others, and no new receipt outside the private bucket. The two share
+ * one store, so the prefix alone keeps them apart.
+ */
+function bucketHolds(bucket: 'media' | 'private', key: StoredKey, writing: boolean): boolean {
+  if (bucket === 'private') return key.private
+  return !key.private && !(writing && isPrivateFolder(key.folder))
 }
 
 /** The S3-compatible object store behind the signed upload addresses, and its public reads. */
@@ -64,30 +81,43 @@ export const storageModule: ModuleFactory = async (stack) => {
     : new MemoryObjectStore(MEMORY_CAPACITY_BYTES)
   const routes = new Hono()
 
-  routes.put('/r2/:bucket/*', async (c) => {
+  /** The request's bucket and key, or the S3 refusal of an unknown bucket or a bad key. */
+  const target = (c: Context, writing: boolean) => {
     const env = functionEnv(stack)
     const { path, query } = rawTarget(c)
-    const resource = path
-    const bucket = c.req.param('bucket')
-    if (bucket !== env.R2_BUCKET) return s3Error(404, 'NoSuchBucket', 'El bucket no existe.', resource)
-    const key = keyAfter(path, `/r2/${bucket}/`)
-    if (!key) return s3Error(400, 'InvalidArgument', 'Clave de objeto no válida.', resource)
+    const name = c.req.param('bucket')
+    const bucket = name === env.R2_BUCKET ? 'media' : name === env.R2_PRIVATE_BUCKET ? 'private' : undefined
+    if (!bucket) return { refusal: s3Error(404, 'NoSuchBucket', 'El bucket no existe.', path) }
+    const key = keyAfter(path, `/r2/${name}/`)
+    if (!key || !bucketHolds(bucket, key, writing)) {
+      return { refusal: s3Error(400, 'InvalidArgument', 'Clave de objeto no válida.', path) }
+    }
+    return { env, path, query, key }
+  }
 
-    const check = await verifyPresignedRequest(
-      { method: 'PUT', rawPath: path, rawQuery: query, header: (name) => c.req.header(name) },
+  const verify = (c: Context, env: Record<string, string>, path: string, query: string, method: string) =>
+    verifyPresignedRequest(
+      { method, rawPath: path, rawQuery: query, header: (name) => c.req.header(name) },
       {
         region: 'auto',
         service: 's3',
-        requiredHeaders: ['content-type'],
+        requiredHeaders: method === 'PUT' ? ['content-type'] : [],
         secretFor: (id) => (id === env.R2_ACCESS_KEY_ID ? env.R2_SECRET_ACCESS_KEY : undefined),
       },
     )
+
+  routes.put('/r2/:bucket/*', async (c) => {
+    const found = target(c, true)
+    if (found.refusal) return found.refusal
+    const { env, path, query, key: stored } = found
+    const resource = path
+    const check = await verify(c, env, path, query, 'PUT')
     if (!check.ok) {
       const [code, message] = SIGNATURE_FAILURES[check.reason]
       return s3Error(403, code, message, resource)
     }
     const contentType = c.req.header('content-type') ?? ''
-    if (checkUpload(key, contentType)) {
+    if (checkUpload(stored.mediaKey, contentType)) {
       return s3Error(403, 'AccessDenied', 'Tipo de contenido no permitido para esta clave.', resource)
     }
 
@@ -97,7 +127,7 @@ export const storageModule: ModuleFactory = async (stack) => {
       return s3Error(413, 'EntityTooLarge', 'El archivo supera el tamaño máximo permitido.', resource)
     }
     const body = c.req.raw.body ?? new ReadableStream<Uint8Array>({ start: (ctl) => ctl.close() })
-    const result = await store.put(key, contentType, body, limit)
+    const result = await store.put(stored.key, contentType, body, limit)
     if (!result.ok && result.reason === 'exists') return keyTaken(c.req.header('if-none-match'), resource)
     if (!result.ok && result.reason === 'too-large') {
       return s3Error(413, 'EntityTooLarge', 'El archivo supera el tamaño máximo permitido.', resource)
@@ -106,13 +136,15 @@ export const storageModule: ModuleFactory = async (stack) => {
     return c.body(null, 200, { ETag: result.info.etag })
   })
 
-  const serve = (prefix: string) => async (c: Context) => {
-    const key = keyAfter(rawTarget(c).path, prefix)
-    const object = key ? await store.get(key) : undefined
-    if (!object) return c.json({ statusCode: '404', error: 'not_found', message: 'Object not found' }, 404)
+  const notFound = (c: Context) =>
+    c.json({ statusCode: '404', error: 'not_found', message: 'Object not found' }, 404)
+
+  const send = async (c: Context, key: string, cacheControl: string) => {
+    const object = await store.get(key)
+    if (!object) return notFound(c)
     const headers: Record<string, string> = {
       'Content-Type': object.contentType,
-      'Cache-Control': CACHE_CONTROL,
+      'Cache-Control': cacheControl,
       'X-Content-Type-Options': 'nosniff',
       'Accept-Ranges': 'bytes',
       ETag: object.etag,
@@ -129,6 +161,26 @@ export const storageModule: ModuleFactory = async (stack) => {
     if (c.req.method === 'HEAD' || length === 0) return new Response(null, { status, headers })
     return new Response(object.read(range), { status, headers })
   }
+
+  // The public addresses serve the media bucket only: a private key is answered as missing.
+  const serve = (prefix: string) => async (c: Context) => {
+    const key = keyAfter(rawTarget(c).path, prefix)
+    if (!key || key.private) return notFound(c)
+    return send(c, key.key, CACHE_CONTROL)
+  }
+
+  // A signed GET, as S3 serves it: how a super-admin's browser reads a private receipt.
+  routes.on(['GET', 'HEAD'], '/r2/:bucket/*', async (c) => {
+    const found = target(c, false)
+    if (found.refusal) return found.refusal
+    const { env, path, query, key } = found
+    const check = await verify(c, env, path, query, c.req.method)
+    if (!check.ok) {
+      const [code, message] = SIGNATURE_FAILURES[check.reason]
+      return s3Error(403, code, message, path)
+    }
+    return send(c, key.key, key.private ? PRIVATE_CACHE_CONTROL : CACHE_CONTROL)
+  })
 
   routes.on(['GET', 'HEAD'], '/media/*', serve('/media/'))
   // The platform's public bucket: an object path stored without an address loads from here.

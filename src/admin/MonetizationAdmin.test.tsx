@@ -94,6 +94,38 @@ describe('payment requests', () => {
     )
   })
 
+  it('opens a privately kept receipt through the signed address the backend gives, and tells a refusal', async () => {
+    const reference = 'receipt://private/receipts/1767000000000-0a1b2c.webp'
+    const fakes = adminFakes({ requests: [promotionRequest('q1', { receipt_url: reference })] })
+    await openSection(fakes, 'requests')
+    const open = () =>
+      fireEvent.click(
+        within(requestCards()[0] as HTMLElement).getByRole('button', { name: 'Ver captura del comprobante' }),
+      )
+    open()
+    await settle()
+    expect(fakes.monetization.receiptViewUrl).toHaveBeenCalledWith(reference)
+    const viewer = screen.getByRole('dialog', { name: 'Comprobante de pago' })
+    expect(within(viewer).getByRole('img', { name: 'Comprobante de pago' }).getAttribute('src')).toBe(
+      'https://store.example/private/receipts/1-a.webp?X-Amz-Signature=s',
+    )
+    fireEvent.keyDown(viewer, { key: 'Escape' })
+    await settle()
+
+    fakes.monetization.receiptViewUrl.mockResolvedValue(
+      failed({ message: 'Solo un superadministrador puede ver los comprobantes de pago.', status: 403 }),
+    )
+    cleanup()
+    await openSection(fakes, 'requests')
+    open()
+    await settle()
+    expect(fakes.platform.dialogs.calls.at(-1)).toEqual({
+      kind: 'alert',
+      message: 'Solo un superadministrador puede ver los comprobantes de pago.',
+    })
+    expect(screen.queryByRole('dialog', { name: 'Comprobante de pago' })).toBeNull()
+  })
+
   it('approves the last pending requests: they leave the pending view, the counter goes and the featured list reloads', async () => {
     const fakes = adminFakes({ requests: [promotionRequest('q1')], pendingPayments: 1 })
     const { onContentUpdated } = await openSection(fakes, 'requests')

@@ -129,7 +129,7 @@ function RequestCard({ request, money }: { request: PromotionRequest; money: Mon
         {request.receipt_url && (
           <button
             type="button"
-            onClick={() => money.openReceipt(normalizeMediaUrl(request.receipt_url))}
+            onClick={() => money.openReceipt(request.receipt_url)}
             className="flex w-fit items-center gap-1.5 rounded-lg px-2 py-1 text-xs font-semibold text-sky-300 hover:bg-zinc-800 focus-visible:ring-2 focus-visible:ring-sky-400"
           >
             <ImageIcon className="h-4 w-4" aria-hidden="true" />

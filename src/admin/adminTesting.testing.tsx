@@ -125,6 +125,9 @@ export function adminFakes(
     setAdActive: vi.fn(async () => ok(true)),
     deleteSponsoredAd: vi.fn(async () => ok(true)),
     setVerifiedSeller: vi.fn(async () => ok(null)),
+    receiptViewUrl: vi.fn(async () =>
+      ok('https://store.example/private/receipts/1-a.webp?X-Amz-Signature=s'),
+    ),
   } as Mocked<AdminMonetizationApi>
   const faculties = { readFaculties: vi.fn(async () => ok(rows.faculties ?? [])) } as Mocked<FacultiesApi>
   return {

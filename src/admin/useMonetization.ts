@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import type { ReviewAction } from '../backend/adminMonetization'
 import type { Faculty, PromotionRequest, SponsoredAd } from '../backend/records'
 import { failureMessage, log } from '../lib/log'
+import { normalizeMediaUrl } from '../media'
 import type { Dialogs } from '../platform/dialogs'
 import type { AdminServices } from './adminServices'
 import { pictureRefusal } from './announcementRules'
@@ -23,6 +24,7 @@ import {
   sponsoredAdRecord,
   VERIFIED_DAYS,
 } from './monetizationRules'
+import { receiptOpenFailed, receiptSource } from './receiptAddress'
 import type { PickedPicture } from './useAnnouncements'
 import { useSingleFlight } from './useSingleFlight'
 
@@ -304,6 +306,19 @@ export function useMonetization({
     }
   }
 
+  /** A public receipt opens at once; a private one once the backend signed an address for it. */
+  async function openReceipt(stored: string | null) {
+    const source = receiptSource(stored)
+    if (!source) return
+    if (source.kind === 'public') return setReceiptUrl(normalizeMediaUrl(source.address))
+    const { data, error } = await monetization.receiptViewUrl(source.reference)
+    if (error) {
+      log.warn('Aviso abriendo el comprobante:', error)
+      return dialogs.alert(error.message || receiptOpenFailed)
+    }
+    setReceiptUrl(data)
+  }
+
   return {
     requests,
     requestsLoading,
@@ -316,7 +331,7 @@ export function useMonetization({
     reviewingId,
     review: (request: PromotionRequest, action: ReviewAction) => void reviewPromotionRequest(request, action),
     receiptUrl,
-    openReceipt: setReceiptUrl,
+    openReceipt: (stored: string | null) => void openReceipt(stored),
     closeReceipt: () => setReceiptUrl(null),
     missingMigration,
     ads,

@@ -1,12 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { supabase } from './client'
 import type { PromotionRequest, SponsoredAd } from './records'
-import { type BackendResult, settle } from './result'
+import { type BackendResult, failed, ok, settle, toFunctionError } from './result'
 
 export const PROMOTION_REQUESTS_LISTED = 60
 const REQUESTS_SELECT = '*, product:products(id, title, price, image_url, is_featured, featured_until)'
 
 export type ReviewAction = 'approve' | 'reject'
+
+export const RECEIPT_URL_FUNCTION = 'get-receipt-url'
 
 /** A new sponsored ad as the administrators publish it; the counters start at zero in the database. */
 export type NewSponsoredAd = Pick<
@@ -60,6 +62,8 @@ export interface AdminMonetizationApi {
   deleteSponsoredAd(adId: string): Promise<BackendResult<boolean>>
   /** Grants the verified seller's badge for some days, or removes it (days 0). */
   setVerifiedSeller(userId: string, verified: boolean, days: number): Promise<BackendResult<null>>
+  /** A signed address, valid a few minutes, for a receipt kept privately (`receipt://…`). */
+  receiptViewUrl(reference: string): Promise<BackendResult<string>>
 }
 
 const nothing = () => null
@@ -123,6 +127,21 @@ export function createAdminMonetizationApi(client: SupabaseClient): AdminMonetiz
           }),
         nothing,
       ),
+
+    async receiptViewUrl(reference) {
+      try {
+        const { data, error } = await client.functions.invoke<{ signedUrl?: unknown }>(RECEIPT_URL_FUNCTION, {
+          body: { reference },
+        })
+        if (error) return failed(await toFunctionError(error))
+        const url = data?.signedUrl
+        return typeof url === 'string' && /^https?:\/\//i.test(url)
+          ? ok(url)
+          : failed({ message: 'El servidor no devolvió la dirección del comprobante.' })
+      } catch (failure) {
+        return failed(await toFunctionError(failure))
+      }
+    },
   }
 }
 

@@ -193,7 +193,7 @@ describe('payment requests', () => {
     expect(error && isPromotionTableMissing(error)).toBe(true)
   })
 
-  it('stores a receipt photo in the receipts folder and files the request with it', async () => {
+  it('stores a receipt photo privately and files the request with its reference', async () => {
     const uploader = createMediaUploader({
       requestUploadUrl: createUploadUrlRequests(
         createUploadsApi(seller.client),
@@ -207,8 +207,9 @@ describe('payment requests', () => {
       new File([PNG_BYTES], 'pago.png', { type: 'image/png' }),
       'receipts',
     )
-    expect(receiptUrl).toMatch(/\/receipts\/\d+-[0-9a-f]{32}\.png$/)
-    expect((await fetch(receiptUrl)).status).toBe(200)
+    expect(receiptUrl).toMatch(/^receipt:\/\/private\/receipts\/\d+-[0-9a-f]{32}\.png$/)
+    const key = receiptUrl.slice('receipt://'.length)
+    expect((await fetch(`${stack.url}/media/${key}`)).status).toBe(404)
 
     const id = await listAs(seller)
     const requests = createPromotionRequestsApi(seller.client)

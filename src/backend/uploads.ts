@@ -15,10 +15,14 @@ export interface UploadUrlRequestBody {
   name?: string
 }
 
-/** The function's answer: the signed address for one PUT, and where the object will be served. */
+/**
+ * The function's answer: the signed address for one PUT, and where the object will be served;
+ * for a private object (a payment receipt) the reference to store instead of an address.
+ */
 export interface UploadUrlAnswer {
   uploadUrl?: unknown
   publicUrl?: unknown
+  reference?: unknown
 }
 
 /** The upload function, with the session's tokens it is asked with (from the session module). */

@@ -11,6 +11,8 @@ import {
 export interface SignedUpload {
   uploadUrl: string
   publicUrl: string
+  /** A private object's reference (`receipt://…`), stored in place of an address; no publicUrl then. */
+  reference?: string
 }
 
 export interface UploadUrlRequests {
@@ -18,6 +20,11 @@ export interface UploadUrlRequests {
   getUploadToken(): Promise<string | null>
   /** A signed address for one PUT of `file` under `key` with Content-Type `type`. */
   requestUploadUrl(file: { name: string }, key: string, type: string): Promise<SignedUpload>
+}
+
+/** A private object's reference, which only the administration resolves to an address. */
+function isPrivateReference(value: unknown): value is string {
+  return typeof value === 'string' && /^receipt:\/\/private\/[a-z]+\/[A-Za-z0-9.-]+$/.test(value)
 }
 
 /** Only a web address can be stored with a post and shown to others. */
@@ -67,6 +74,8 @@ export function createUploadUrlRequests(
     }
     const uploadUrl = answer.data?.uploadUrl
     if (typeof uploadUrl !== 'string' || uploadUrl === '') throw new Error(signedUrlMissingMessage)
+    const reference = answer.data?.reference
+    if (isPrivateReference(reference)) return { uploadUrl, publicUrl: '', reference }
     // Without the address the object will be served at, a post would point at nothing: refuse
     // before any bytes go up.
     const publicUrl = answer.data?.publicUrl

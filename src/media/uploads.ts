@@ -49,7 +49,10 @@ const VIDEO_TAG = '[R2 Video Upload]'
 const FALLBACK_VIDEO_TYPE = 'video/mp4'
 
 export interface MediaUploader {
-  /** Compresses, uploads and gives the normalised public address of the stored image. */
+  /**
+   * Compresses, uploads and gives the normalised public address of the stored image; for a
+   * private folder (receipts) the reference the upload function gave instead.
+   */
   uploadImage(file: File, folderOrOptions?: MediaFolder | UploadOptions): Promise<string>
   uploadVideo(file: File, options?: VideoUploadOptions): Promise<string>
   uploadCommentImage(file: File): Promise<string>
@@ -153,7 +156,7 @@ export function createMediaUploader(deps: UploaderDeps): MediaUploader {
           timeoutMs,
         })
         if (!isSuccess(status)) throw new Error(imagePutRefusedMessage(status))
-        return addressOf(signed.publicUrl)
+        return signed.reference ?? addressOf(signed.publicUrl)
       },
     })
   }

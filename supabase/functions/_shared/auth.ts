@@ -14,7 +14,7 @@ export const SIGN_IN_REQUIRED = 'Debes iniciar sesión para realizar esta acció
 const SESSION_INVALID = 'Sesión no válida o expirada (token JWT). Inicia sesión de nuevo.'
 const AUTH_UNAVAILABLE = 'No se pudo verificar la sesión. Intenta de nuevo.'
 
-function bearerToken(req: Request): string | undefined {
+export function bearerToken(req: Request): string | undefined {
   const match = req.headers.get('authorization')?.match(/^Bearer\s+(\S+)\s*$/i)
   return match?.[1]
 }

@@ -74,15 +74,63 @@ export function checkUpload(key: string, contentType: string): UploadRuleFailure
   return undefined
 }
 
+/**
+ * Payment receipts are kept apart from the public media: under this prefix, in a bucket that no
+ * public address serves. The app stores a reference to such an object, never an address, and
+ * only a super-admin is given a short-lived signed address to read it.
+ */
+export const PRIVATE_PREFIX = 'private/'
+const PRIVATE_FOLDERS: readonly MediaFolder[] = ['receipts']
+export const RECEIPT_REFERENCE_SCHEME = 'receipt://'
+
+export function isPrivateFolder(folder: MediaFolder): boolean {
+  return PRIVATE_FOLDERS.includes(folder)
+}
+
+export interface StoredKey extends MediaKey {
+  /** The whole key, as stored. */
+  key: string
+  /** Under the private prefix: served by no public address. */
+  private: boolean
+  /** The key without the private prefix, of the pattern the upload rules read. */
+  mediaKey: string
+}
+
+/**
+ * A key as objects are stored: a public folder's key, or a private folder's key under the
+ * private prefix. A private folder's key without the prefix is an older upload, still public.
+ */
+export function parseStoredKey(key: string): StoredKey | undefined {
+  const isPrivate = key.startsWith(PRIVATE_PREFIX)
+  const mediaKey = isPrivate ? key.slice(PRIVATE_PREFIX.length) : key
+  const parsed = parseMediaKey(mediaKey)
+  if (!parsed || (isPrivate && !isPrivateFolder(parsed.folder))) return undefined
+  return { ...parsed, key, private: isPrivate, mediaKey }
+}
+
+/** The reference the app keeps for a private object's key. */
+export function privateReference(key: string): string {
+  return `${RECEIPT_REFERENCE_SCHEME}${key}`
+}
+
+/** The private object's key a reference names, or undefined for anything else. */
+export function keyOfPrivateReference(reference: string): string | undefined {
+  if (!reference.startsWith(RECEIPT_REFERENCE_SCHEME)) return undefined
+  const key = reference.slice(RECEIPT_REFERENCE_SCHEME.length)
+  return parseStoredKey(key)?.private ? key : undefined
+}
+
 /** Random bytes in a signed key: 128 bits, so no key repeats and none can be aimed at. */
 const SIGNED_KEY_RANDOM_BYTES = 16
 
 /**
  * A fresh key in the folder and with the extension of a well-formed requested key: the time of
- * signing and 128 random bits (32 hexadecimal digits, within the pattern's random part).
+ * signing and 128 random bits (32 hexadecimal digits, within the pattern's random part); a
+ * private folder's key goes under the private prefix.
  */
 export function signedMediaKey(requested: MediaKey, now: number = Date.now()): string {
   const bytes = crypto.getRandomValues(new Uint8Array(SIGNED_KEY_RANDOM_BYTES))
   const random = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-  return `${requested.folder}/${now}-${random}.${requested.ext}`
+  const prefix = isPrivateFolder(requested.folder) ? PRIVATE_PREFIX : ''
+  return `${prefix}${requested.folder}/${now}-${random}.${requested.ext}`
 }

@@ -5,6 +5,8 @@
 // and the app keeps the publicUrl it is given. The PUT is signed with `If-None-Match: *`, so
 // the store refuses a second use of the address too: once stored, an object never changes.
 // The bucket's CORS rule must allow that header by name (R2 takes no wildcard there).
+// A payment receipt goes to the private bucket instead, under the private prefix, and the answer
+// gives the reference the app stores in place of an address: no public address serves it.
 
 import { signedInCaller } from '../_shared/auth.ts'
 import {
@@ -17,8 +19,10 @@ import {
 } from '../_shared/http.ts'
 import {
   checkUpload,
+  isPrivateFolder,
   normalizeContentType,
   parseMediaKey,
+  privateReference,
   signedMediaKey,
   type UploadRuleFailure,
 } from '../_shared/media.ts'
@@ -60,9 +64,11 @@ async function handle(req: Request): Promise<Response> {
   if (refusal || !requested) return errorResponse(400, REFUSALS[refusal ?? 'key'])
 
   const endpoint = requiredEnv('R2_ENDPOINT').replace(/\/+$/, '')
-  const bucket = requiredEnv('R2_BUCKET')
-  const publicBase = requiredEnv('R2_PUBLIC_BASE_URL').replace(/\/+$/, '')
-  const path = encodeS3Key(signedMediaKey(requested))
+  const isPrivate = isPrivateFolder(requested.folder)
+  // Without its own bucket a receipt is refused rather than stored where anyone could read it.
+  const bucket = requiredEnv(isPrivate ? 'R2_PRIVATE_BUCKET' : 'R2_BUCKET')
+  const signedKey = signedMediaKey(requested)
+  const path = encodeS3Key(signedKey)
   const uploadUrl = await presignUrl({
     method: 'PUT',
     url: `${endpoint}/${encodeURIComponent(bucket)}/${path}`,
@@ -75,6 +81,8 @@ async function handle(req: Request): Promise<Response> {
     service: 's3',
     expiresSeconds: ttlSeconds(),
   })
+  if (isPrivate) return jsonResponse(200, { uploadUrl, reference: privateReference(signedKey) })
+  const publicBase = requiredEnv('R2_PUBLIC_BASE_URL').replace(/\/+$/, '')
   return jsonResponse(200, { uploadUrl, publicUrl: `${publicBase}/${path}` })
 }
 
