@@ -2,6 +2,7 @@ import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { vi } from 'vitest'
 import type { CommentWithPost, Faculty, PostRecord, Product } from '../backend/records'
+import { BLANK_POST } from '../backend/records.testing'
 import { ok } from '../backend/result'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { PlatformProvider } from '../platform/PlatformContext'
@@ -19,18 +20,9 @@ export function ownPost(id: string, fields: Partial<PostRecord> = {}): PostRecor
     content: `Texto de ${id}`,
     alias: 'Anónimo quelvarino',
     author_id: USER.id,
-    faculty_id: null,
-    faculty_code_tag: 'GENERAL',
-    image_url: null,
-    image_urls: [],
-    video_url: null,
-    video_poster_url: null,
-    poll_data: null,
-    is_pinned: false,
-    is_edited: false,
+    ...BLANK_POST,
     likes_count: 2,
     comments_count: 1,
-    reactions_summary: null,
     created_at: '2026-12-18T10:00:00Z',
     ...fields,
   }
