@@ -11,7 +11,7 @@ import {
 } from './messages'
 import { createUploadUrlRequests } from './uploadUrl'
 
-type Answer = { uploadUrl?: unknown; publicUrl?: unknown } | BackendError
+type Answer = { uploadUrl?: unknown; publicUrl?: unknown; reference?: unknown } | BackendError
 
 /** The backend in memory: a session token, what a refresh gives, and the function's answers in order. */
 class FakeUploadsApi implements UploadsApi {
@@ -144,6 +144,11 @@ describe('requestUploadUrl', () => {
       { uploadUrl: 'http://r2/put', publicUrl: 'javascript:alert(1)' },
       publicUrlMissingMessage,
     ],
+    [
+      'a reference outside the private prefix',
+      { uploadUrl: 'http://r2/put', reference: 'receipt://posts/1-a.png' },
+      publicUrlMissingMessage,
+    ],
   ])('fails at once on %s', async (_case, answer, message) => {
     const api = new FakeUploadsApi([answer, SIGNED])
     await expect(
@@ -151,6 +156,14 @@ describe('requestUploadUrl', () => {
     ).rejects.toThrow(message)
     expect([api.calls.length, api.refreshes]).toEqual([1, 0])
   })
+})
+
+it('gives a private object’s reference in place of a public address', async () => {
+  const reference = 'receipt://private/receipts/1767000000000-0a1b.webp'
+  const api = new FakeUploadsApi([{ uploadUrl: 'http://r2/put', reference }])
+  await expect(
+    createUploadUrlRequests(api, rules).requestUploadUrl({ name: 'a' }, 'receipts/1-a.webp', 'image/webp'),
+  ).resolves.toEqual({ uploadUrl: 'http://r2/put', publicUrl: '', reference })
 })
 
 describe('getUploadToken', () => {
