@@ -47,6 +47,9 @@ function staticPages(): Plugin {
 
 /** The module whose code a newcomer's first screen needs beside the app's entry. */
 export const SIGN_IN_MODULE = '/src/accounts/AuthScreen.tsx'
+/** The screens a start on a linked post, or on the marketplace tab, shows first. */
+export const POST_MODULE = '/src/posts/detail/PostDetail.tsx'
+export const MARKETPLACE_MODULE = '/src/marketplace/screen/MarketplaceScreen.tsx'
 
 /**
  * The files of a lazily loaded module that the entry does not already bring: its chunk and the
@@ -118,11 +121,14 @@ function firstScreen(emailDomain: string, backendUrl: string, anonKey: string): 
       order: 'post',
       handler(source, context) {
         const built = context.bundle ? takeAppScripts(source) : { html: source, scripts: [], preloads: [] }
-        const signIn = context.bundle ? chunksOfModule(context.bundle, SIGN_IN_MODULE, base) : []
+        const chunks = (module: string) =>
+          context.bundle ? chunksOfModule(context.bundle, module, base) : []
         return built.html
           .replace('"__APP_SCRIPTS__"', JSON.stringify(built.scripts))
           .replace('"__APP_PRELOADS__"', JSON.stringify(built.preloads))
-          .replace('"__SIGN_IN_CHUNKS__"', JSON.stringify(signIn))
+          .replace('"__SIGN_IN_CHUNKS__"', JSON.stringify(chunks(SIGN_IN_MODULE)))
+          .replace('"__POST_CHUNKS__"', JSON.stringify(chunks(POST_MODULE)))
+          .replace('"__MARKETPLACE_CHUNKS__"', JSON.stringify(chunks(MARKETPLACE_MODULE)))
           .replaceAll('__EMAIL_DOMAIN__', emailDomain)
           .replace('"__BACKEND_URL__"', JSON.stringify(backendUrl.replace(/\/+$/, '')))
           .replace('"__ANON_KEY__"', JSON.stringify(anonKey))

@@ -26,6 +26,15 @@ if (root) {
       </ErrorBoundary>
     </StrictMode>,
   )
+  // The screens a tap away (an open post, the marketplace) come once the first screen is settled.
+  const soon = (load: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(load, { timeout: 4_000 }) : setTimeout(load, 2_000)
+  addEventListener('load', () =>
+    soon(() => {
+      void import('./posts/detail/PostDetail').catch(() => {})
+      void import('./marketplace/screen/MarketplaceScreen').catch(() => {})
+    }),
+  )
   // Right after the shell is on the page: registered on the web, removed inside the native shell.
   // The development server builds no worker, so only built apps set it up.
   if (import.meta.env.PROD) void setupOfflineWorker().catch(() => {})

@@ -4,11 +4,22 @@ import type { AdminSection, ContentChange } from '../../../admin/sections'
 import type { Wall } from '../../../backend/posts/read'
 import type { Faculty, PostRecord, Product } from '../../../backend/records'
 import type { Walls } from '../../../feed/useWalls'
-import { MarketplaceScreen, type SellerStanding } from '../../../marketplace/screen/MarketplaceScreen'
-import { PostDetail } from '../../../posts/detail/PostDetail'
+import type { SellerStanding } from '../../../marketplace/screen/MarketplaceScreen'
 import { productSharePayload } from '../../../sharing/settings'
+import { retryableLazy } from '../../../ui/retryableLazy'
 import type { Tab } from '../types'
 import type { Shell } from '../useShell'
+
+// Not on the first screen: their code comes after it (main.tsx fetches it once the app is up,
+// index.html at once for a start on a linked post or on the marketplace).
+const PostDetail = retryableLazy(() =>
+  import('../../../posts/detail/PostDetail').then((module) => ({ default: module.PostDetail })),
+)
+const MarketplaceScreen = retryableLazy(() =>
+  import('../../../marketplace/screen/MarketplaceScreen').then((module) => ({
+    default: module.MarketplaceScreen,
+  })),
+)
 
 // Only a super admin ever opens this tab: everybody else's start goes without its code.
 const AdminPanel = lazy(() =>
@@ -105,33 +116,36 @@ export const detailHostOf = (shell: Shell): DetailHost => ({
 export function MainColumn(props: MainColumnProps) {
   const { openPost, walls } = props
   if (openPost) {
+    // The back button comes with the post, not before it, when the detail's code is still on its way.
     return (
-      <div className="flex flex-col gap-4">
-        <button
-          type="button"
-          onClick={props.onClosePost}
-          className="flex w-fit items-center gap-2 rounded-full px-3 py-1.5 text-sm font-semibold text-zinc-300 hover:bg-zinc-900"
-        >
-          <ArrowLeft className="h-4 w-4" aria-hidden="true" />
-          Volver al Feed
-        </button>
-        <PostDetail
-          key={openPost.id}
-          post={openPost}
-          currentUserId={props.detail?.currentUserId ?? null}
-          initialHighlightCommentId={props.detail?.highlight}
-          onBack={() => props.onClosePost()}
-          onCommentAdded={props.detail?.onCommentAdded}
-          onPostUpdated={props.detail?.onPostUpdated}
-          onLikeToggle={props.detail?.cardActions.onLikeToggle}
-          onPollVote={props.detail?.cardActions.onPollVote}
-          onTagClick={props.detail?.cardActions.onTagClick}
-          onEditPost={props.detail?.cardActions.onEditPost}
-          onReportPost={props.detail?.cardActions.onReportPost}
-          onSharePost={props.detail?.cardActions.onSharePost}
-          onImageClick={props.detail?.cardActions.onImageClick}
-        />
-      </div>
+      <Suspense fallback={null}>
+        <div className="flex flex-col gap-4">
+          <button
+            type="button"
+            onClick={props.onClosePost}
+            className="flex w-fit items-center gap-2 rounded-full px-3 py-1.5 text-sm font-semibold text-zinc-300 hover:bg-zinc-900"
+          >
+            <ArrowLeft className="h-4 w-4" aria-hidden="true" />
+            Volver al Feed
+          </button>
+          <PostDetail
+            key={openPost.id}
+            post={openPost}
+            currentUserId={props.detail?.currentUserId ?? null}
+            initialHighlightCommentId={props.detail?.highlight}
+            onBack={() => props.onClosePost()}
+            onCommentAdded={props.detail?.onCommentAdded}
+            onPostUpdated={props.detail?.onPostUpdated}
+            onLikeToggle={props.detail?.cardActions.onLikeToggle}
+            onPollVote={props.detail?.cardActions.onPollVote}
+            onTagClick={props.detail?.cardActions.onTagClick}
+            onEditPost={props.detail?.cardActions.onEditPost}
+            onReportPost={props.detail?.cardActions.onReportPost}
+            onSharePost={props.detail?.cardActions.onSharePost}
+            onImageClick={props.detail?.cardActions.onImageClick}
+          />
+        </div>
+      </Suspense>
     )
   }
   return (
@@ -165,7 +179,9 @@ function TabScreen({
       return renderFeed(tab)
     case 'marketplace':
       return marketplace ? (
-        <MarketplaceScreen {...marketplace} isSuperAdmin={isSuperAdmin} />
+        <Suspense fallback={null}>
+          <MarketplaceScreen {...marketplace} isSuperAdmin={isSuperAdmin} />
+        </Suspense>
       ) : (
         <PendingScreen title="Marketplace Quelvarino" />
       )
