@@ -94,6 +94,34 @@ export function asService<T>(db: Database, fn: (tx: Queryable) => Promise<T>) {
   return runAs(db, { role: 'service_role' }, fn)
 }
 
+/** Stores `token` as the push token of `account`'s phone. */
+export async function setPushToken(db: Database, account: Account, token: string): Promise<void> {
+  await db.query('update public.profiles set fcm_token = $2 where id = $1', [account.id, token])
+}
+
+/**
+ * What take_push_notification hands the push sender (the service role) for the notification
+ * `actor` has just caused `to`.
+ */
+export function takePush(
+  db: Database,
+  to: Account,
+  actor: Account,
+  postId: string | null,
+  commentId: string | null,
+  type: string,
+) {
+  return asService(db, (tx) =>
+    rows(tx, 'select * from public.take_push_notification($1, $2, $3, $4, $5)', [
+      to.id,
+      actor.id,
+      postId,
+      commentId,
+      type,
+    ]),
+  )
+}
+
 export interface PostFields {
   content?: string
   alias?: string

@@ -13,6 +13,8 @@ import {
   rows,
   seedComment,
   seedPost,
+  setPushToken,
+  takePush,
 } from './db'
 
 let stack: RunningStack
@@ -29,7 +31,7 @@ beforeAll(async () => {
   carla = await createAccount(stack.db)
   dana = await createAccount(stack.db)
   boss = await createAccount(stack.db, { role: 'superadmin' })
-  await stack.db.query(`update public.profiles set fcm_token = 'token-de-ana' where id = $1`, [ana.id])
+  await setPushToken(stack.db, ana, 'token-de-ana')
 })
 afterAll(() => stack?.close())
 
@@ -358,15 +360,7 @@ describe('a reply', () => {
     const postId = await seedPost(stack.db, ana, { alias: ANONYMOUS })
     const carlas = await seedComment(stack.db, carla, postId)
     const reply = await commentAs(ana, postId, 'soy yo', carlas)
-    const pushed = await asService(stack.db, (tx) =>
-      rows(tx, 'select * from public.take_push_notification($1, $2, $3, $4, $5)', [
-        carla.id,
-        ana.id,
-        postId,
-        reply,
-        'comment_reply',
-      ]),
-    )
+    const pushed = await takePush(stack.db, carla, ana, postId, reply, 'comment_reply')
     expect(pushed).toEqual([
       {
         title: 'Respuesta a tu comentario',
@@ -491,15 +485,7 @@ describe('global notices', () => {
 
 describe('take_push_notification', () => {
   const take = (postId: string | null, actor: Account, type = 'reaction') =>
-    asService(stack.db, (tx) =>
-      rows(tx, 'select * from public.take_push_notification($1, $2, $3, $4, $5)', [
-        ana.id,
-        actor.id,
-        postId,
-        null,
-        type,
-      ]),
-    )
+    takePush(stack.db, ana, actor, postId, null, type)
 
   it('hands the just-written notification once, with the addressee token', async () => {
     const postId = await seedPost(stack.db, ana)

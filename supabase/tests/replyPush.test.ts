@@ -12,6 +12,8 @@ import {
   rows,
   seedComment,
   seedPost,
+  setPushToken,
+  takePush,
 } from './db'
 
 let stack: RunningStack
@@ -19,19 +21,16 @@ let ana: Account // writes the post
 let bruno: Account // answers
 let carla: Account // wrote the answered comment
 
+const tokenOf = (who: Account) => `token-${who.id.slice(0, 8)}`
+
 beforeAll(async () => {
   stack = await startTestStack()
   ana = await createAccount(stack.db)
   bruno = await createAccount(stack.db)
   carla = await createAccount(stack.db)
-  await stack.db.query(
-    `update public.profiles set fcm_token = 'token-' || left(id::text, 8) where id = any($1::uuid[])`,
-    [[ana.id, carla.id]],
-  )
+  for (const who of [ana, carla]) await setPushToken(stack.db, who, tokenOf(who))
 })
 afterAll(() => stack?.close())
-
-const tokenOf = (who: Account) => `token-${who.id.slice(0, 8)}`
 
 /** Bruno's answer to Carla's comment on Ana's named post, written through the API. */
 async function answer(): Promise<{ postId: string; reply: string }> {
@@ -54,15 +53,7 @@ const takeFor = (actor: Account, commentId: string) =>
   )
 
 const takeAddressed = (to: Account, postId: string, commentId: string) =>
-  asService(stack.db, (tx) =>
-    rows(tx, 'select * from public.take_push_notification($1, $2, $3, $4, $5)', [
-      to.id,
-      bruno.id,
-      postId,
-      commentId,
-      'post_comment',
-    ]),
-  )
+  takePush(stack.db, to, bruno, postId, commentId, 'post_comment')
 
 describe('take_comment_pushes', () => {
   it("hands every row the answer's trigger wrote, once, with the tokens and without the addressees", async () => {
