@@ -64,6 +64,7 @@ export function useMonetization({
   const [requestFilter, setRequestFilter] = useState<RequestFilter>('pending')
   const [reviewingId, setReviewingId] = useState<string | null>(null)
   const [receiptUrl, setReceiptUrl] = useState<string | null>(null)
+  const receiptAsk = useRef(0)
   const [missingMigration, setMissingMigration] = useState(false)
   const [ads, setAds] = useState<SponsoredAd[]>([])
   const [adsLoading, setAdsLoading] = useState(true)
@@ -308,10 +309,13 @@ export function useMonetization({
 
   /** A public receipt opens at once; a private one once the backend signed an address for it. */
   async function openReceipt(stored: string | null) {
+    const ask = ++receiptAsk.current
     const source = receiptSource(stored)
     if (!source) return
     if (source.kind === 'public') return setReceiptUrl(normalizeMediaUrl(source.address))
     const { data, error } = await monetization.receiptViewUrl(source.reference)
+    // Closed, or another receipt asked for meanwhile: this answer is no longer wanted.
+    if (ask !== receiptAsk.current) return
     if (error) {
       log.warn('Aviso abriendo el comprobante:', error)
       return dialogs.alert(error.message || receiptOpenFailed)
@@ -332,7 +336,10 @@ export function useMonetization({
     review: (request: PromotionRequest, action: ReviewAction) => void reviewPromotionRequest(request, action),
     receiptUrl,
     openReceipt: (stored: string | null) => void openReceipt(stored),
-    closeReceipt: () => setReceiptUrl(null),
+    closeReceipt: () => {
+      receiptAsk.current += 1
+      setReceiptUrl(null)
+    },
     missingMigration,
     ads,
     adsLoading,
