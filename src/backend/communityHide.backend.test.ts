@@ -108,22 +108,34 @@ describe('posts hidden by the community', () => {
     const missing = randomUUID()
     const before = await whatOneReads(stranger.client, missing)
     const postId = await publish('Publicación denunciada por tres', 'Anónimo quelvarino')
-    const comment = await stranger.client
-      .from('comments')
-      .insert({
-        post_id: postId,
-        author_id: stranger.user.id,
-        content: 'Un comentario',
-        alias: 'Quelvarino #123',
-      })
+    const comment = await stranger.client.from('comments').insert({
+      post_id: postId,
+      author_id: stranger.user.id,
+      content: 'Un comentario',
+      alias: 'Quelvarino #123',
+    })
     expect(comment.error).toBeNull()
     await reportBy(reporters, postId)
 
     // The wall, the counts, the detail and the comments: the same answers as for an unknown id.
     expect(await whatOneReads(stranger.client, postId)).toEqual(before)
-    const hiddenReport = await fileReport(stranger, postId)
-    const unknownReport = await fileReport(stranger, missing)
-    expect(hiddenReport).toEqual(unknownReport)
+    for (const write of [
+      (id: string) => fileReport(stranger, id),
+      (id: string) =>
+        stranger.client
+          .from('comments')
+          .insert({ post_id: id, author_id: stranger.user.id, content: 'Otro', alias: 'Quelvarino #123' }),
+      (id: string) =>
+        stranger.client
+          .from('post_likes')
+          .insert({ post_id: id, user_id: stranger.user.id, reaction_type: 'like' }),
+      (id: string) =>
+        stranger.client
+          .from('poll_votes')
+          .insert({ post_id: id, user_id: stranger.user.id, option_index: 0 }),
+    ]) {
+      expect(await write(postId)).toEqual(await write(missing))
+    }
 
     expect(await wallIds(author.client)).toContain(postId)
     expect(await underReview(author.client, postId)).toBe(true)

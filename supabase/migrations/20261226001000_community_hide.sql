@@ -88,9 +88,11 @@ create trigger reports_settle_community_hide
   after insert or update of status, post_id or delete on public.reports
   for each row execute function private.reports_settle_community_hide();
 
--- A report of a post the student cannot see is refused as a report of a post that does not
--- exist would be, so that reporting tells nobody the hidden post is still there.
-create or replace function private.guard_report_of_hidden_post()
+-- A report, a comment, a reaction or a vote on a post the student cannot see is refused as one
+-- on a post that does not exist would be, so that none tells anybody the hidden post is still
+-- there. The trigger's name sorts it after the tables' other before-triggers, which answer first as
+-- they would for a missing post.
+create or replace function private.refuse_hidden_post()
 returns trigger
 language plpgsql
 security definer
@@ -99,22 +101,31 @@ as $$
 begin
   if new.post_id is not null and exists (
     select 1 from public.posts p
-     where p.id = new.post_id and p.under_review and p.author_id is distinct from auth.uid()
-       and not private.is_superadmin()
+     where p.id = new.post_id and private.hidden_from_caller(p.under_review, p.author_id)
   ) then
     raise foreign_key_violation using
-      message = 'insert or update on table "reports" violates foreign key constraint "reports_post_id_fkey"',
+      message = format('insert or update on table "%s" violates foreign key constraint "%s_post_id_fkey"',
+        tg_table_name, tg_table_name),
       detail = 'Key is not present in table "posts".';
   end if;
   return new;
 end;
 $$;
 
-revoke all on function private.guard_report_of_hidden_post() from public;
+revoke all on function private.refuse_hidden_post() from public;
 
-create trigger reports_guard_hidden_post
+create trigger zz_hidden_post_refused
   before insert or update of post_id on public.reports
-  for each row execute function private.guard_report_of_hidden_post();
+  for each row execute function private.refuse_hidden_post();
+create trigger zz_hidden_post_refused
+  before insert or update of post_id on public.comments
+  for each row execute function private.refuse_hidden_post();
+create trigger zz_hidden_post_refused
+  before insert or update of post_id on public.post_likes
+  for each row execute function private.refuse_hidden_post();
+create trigger zz_hidden_post_refused
+  before insert or update of post_id on public.poll_votes
+  for each row execute function private.refuse_hidden_post();
 
 -- The base table: on top of the existing read policy, a hidden post only to its author and the
 -- super-admins (this also keeps it out of the realtime changes of everybody else).
