@@ -1,18 +1,18 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { failed } from '../backend/result'
 import { type CapturedLog, captureLog } from '../lib/log'
 import { FEED_POSTS } from '../storage'
-import { AdminPanel } from './AdminPanel'
 import {
   ADMIN_ID,
   type AdminFakes,
   adminFakes,
   announcementRow,
+  openAdminPanel,
   pendingReport,
   productRow,
   promotionRequest,
-  renderWithAdminServices,
+  settle,
   sponsoredAd,
 } from './adminTesting.testing'
 import { MODERATION_REASONS } from './moderationRules'
@@ -26,24 +26,6 @@ afterEach(() => {
   cleanup()
   captured.stop()
 })
-
-const settle = () => act(async () => {})
-
-async function openPanel(fakes: AdminFakes, initialTab?: AdminSection) {
-  const onBackToFeed = vi.fn()
-  const onContentUpdated = vi.fn()
-  renderWithAdminServices(
-    <AdminPanel
-      user={{ id: ADMIN_ID }}
-      initialTab={initialTab}
-      onBackToFeed={onBackToFeed}
-      onContentUpdated={onContentUpdated}
-    />,
-    fakes,
-  )
-  await settle()
-  return { onBackToFeed, onContentUpdated }
-}
 
 const sectionButton = (name: RegExp) => screen.getByRole('button', { name })
 const cards = () =>
@@ -64,7 +46,7 @@ describe('AdminPanel', () => {
       ],
       pendingPayments: 3,
     })
-    const { onBackToFeed } = await openPanel(fakes)
+    const { onBackToFeed } = await openAdminPanel(fakes)
 
     expect(screen.getByRole('heading', { name: 'Panel Super Administrador' })).toBeTruthy()
     expect(fakes.announcements.readAnnouncements).toHaveBeenCalledOnce()
@@ -94,7 +76,7 @@ describe('AdminPanel', () => {
     [undefined, /^Reportes/],
     ['marketplace', /^Destacados/],
   ])('starts on the section it is given (%s)', async (initialTab, expected) => {
-    await openPanel(adminFakes(), initialTab)
+    await openAdminPanel(adminFakes(), initialTab)
     expect(sectionButton(expected).getAttribute('aria-pressed')).toBe('true')
   })
 
@@ -103,7 +85,7 @@ describe('AdminPanel', () => {
     fakes.moderation.countPendingPromotionRequests.mockResolvedValue(
       failed({ message: 'sin tabla', code: '42P01' }),
     )
-    await openPanel(fakes)
+    await openAdminPanel(fakes)
     expect(screen.getByRole('heading', { name: 'Bandeja de reportes limpia' })).toBeTruthy()
     expect(sectionButton(/^Pagos/).textContent).toBe('Pagos')
     expect(sectionButton(/^Reportes/).textContent).toBe('Reportes')
@@ -112,7 +94,7 @@ describe('AdminPanel', () => {
 
 describe('deleting reported content', () => {
   async function deleteWith(fakes: AdminFakes, steps: Array<() => void> = []) {
-    const shell = await openPanel(fakes)
+    const shell = await openAdminPanel(fakes)
     fireEvent.click(within(card('Texto de r1')).getByRole('button', { name: 'Eliminar contenido' }))
     for (const step of steps) step()
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Confirmar y Eliminar' }))
@@ -125,7 +107,7 @@ describe('deleting reported content', () => {
   const pick = (reason: string) => fireEvent.click(screen.getByRole('radio', { name: reason }))
 
   it('offers the six reasons, the first chosen, and names the report', async () => {
-    await openPanel(adminFakes({ reports: [pendingReport('3f2b9c1d-aaaa')] }))
+    await openAdminPanel(adminFakes({ reports: [pendingReport('3f2b9c1d-aaaa')] }))
     fireEvent.click(screen.getByRole('button', { name: 'Eliminar contenido' }))
     const radios = within(dialog()).getAllByRole('radio') as HTMLInputElement[]
     expect(radios.map((radio) => [radio.value, radio.name, radio.checked])).toEqual(
@@ -212,7 +194,7 @@ describe('deleting reported content', () => {
   it('still logs and resolves a report whose post is already gone', async () => {
     const fakes = adminFakes({ reports: [pendingReport('r1', null)] })
     fakes.moderation.deletePost.mockResolvedValue({ data: false, error: null })
-    const shell = await openPanel(fakes)
+    const shell = await openAdminPanel(fakes)
     fireEvent.click(screen.getByRole('button', { name: 'Eliminar contenido' }))
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar y Eliminar' }))
     await settle()
@@ -226,7 +208,7 @@ describe('deleting reported content', () => {
 describe('dismissing a report', () => {
   it('asks nothing, logs the dismissal, takes the report off the list and leaves the walls alone', async () => {
     const fakes = adminFakes({ reports: [pendingReport('r1'), pendingReport('r2')] })
-    const { onContentUpdated } = await openPanel(fakes)
+    const { onContentUpdated } = await openAdminPanel(fakes)
     fireEvent.click(within(card('Texto de r2')).getByRole('button', { name: 'Descartar reporte' }))
     await settle()
     expect(fakes.platform.dialogs.calls).toEqual([])
@@ -255,7 +237,7 @@ describe('dismissing a report', () => {
     const fakes = adminFakes({ reports: [pendingReport('r1')] })
     fakes.moderation.setReportStatus.mockResolvedValue(failed({ message: 'sin conexión' }))
     fakes.moderation.deleteReport.mockResolvedValue(failed({ message: 'sin conexión' }))
-    await openPanel(fakes)
+    await openAdminPanel(fakes)
     fireEvent.click(screen.getByRole('button', { name: 'Descartar reporte' }))
     await settle()
     expect(fakes.platform.dialogs.calls).toEqual([{ kind: 'alert', message: 'Error al descartar reporte' }])
@@ -267,7 +249,7 @@ describe('announcements', () => {
   it('is reached from its button; a publication empties the device copy of the campus wall', async () => {
     const fakes = adminFakes()
     fakes.platform.storage.persistent.setItem(FEED_POSTS, '[]')
-    const { onContentUpdated } = await openPanel(fakes)
+    const { onContentUpdated } = await openAdminPanel(fakes)
     fireEvent.click(sectionButton(/^Comunicados/))
     fireEvent.change(screen.getByLabelText('Texto del comunicado'), {
       target: { value: 'Suspensión de clases' },
@@ -376,7 +358,7 @@ describe('a double tap', () => {
       ads: [sponsoredAd('a1', { starts_at: '2026-12-25T15:00:00Z', ends_at: '2027-01-01T15:00:00Z' })],
     })
     prepare(fakes)
-    await openPanel(fakes, section)
+    await openAdminPanel(fakes, section)
     await doubleTap(target())
     await settle()
     expect(request(fakes)).toHaveBeenCalledOnce()

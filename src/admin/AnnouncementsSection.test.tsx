@@ -2,13 +2,13 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failed } from '../backend/result'
 import { type CapturedLog, captureLog } from '../lib/log'
-import { AdminPanel } from './AdminPanel'
 import {
   ADMIN_ID,
   type AdminFakes,
   adminFakes,
   announcementRow,
-  renderWithAdminServices,
+  openAdminPanel,
+  settle,
 } from './adminTesting.testing'
 import { pictureSizeRefusal, pictureTypeRefusal } from './announcementRules'
 
@@ -23,22 +23,7 @@ afterEach(() => {
   captured.stop()
 })
 
-const settle = () => act(async () => {})
-
-async function openAnnouncements(fakes: AdminFakes) {
-  const onContentUpdated = vi.fn()
-  renderWithAdminServices(
-    <AdminPanel
-      user={{ id: ADMIN_ID }}
-      initialTab="announcements"
-      onBackToFeed={() => {}}
-      onContentUpdated={onContentUpdated}
-    />,
-    fakes,
-  )
-  await settle()
-  return { onContentUpdated }
-}
+const openAnnouncements = (fakes: AdminFakes) => openAdminPanel(fakes, 'announcements')
 
 const textField = () => screen.getByLabelText('Texto del comunicado') as HTMLTextAreaElement
 const publishButton = () =>

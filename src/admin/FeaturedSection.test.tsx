@@ -1,17 +1,9 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { cleanup, fireEvent, screen, within } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FeaturedProductRow } from '../backend/adminProducts'
 import { failed } from '../backend/result'
 import { type CapturedLog, captureLog } from '../lib/log'
-import { AdminPanel } from './AdminPanel'
-import {
-  ADMIN_ID,
-  type AdminFakes,
-  adminFakes,
-  NOW,
-  productRow,
-  renderWithAdminServices,
-} from './adminTesting.testing'
+import { type AdminFakes, adminFakes, NOW, openAdminPanel, productRow, settle } from './adminTesting.testing'
 
 let captured: CapturedLog
 beforeEach(() => {
@@ -22,7 +14,6 @@ afterEach(() => {
   captured.stop()
 })
 
-const settle = () => act(async () => {})
 const DAY = 86_400_000
 const iso = (ms: number) => new Date(ms).toISOString()
 
@@ -37,20 +28,7 @@ const PRODUCTS: FeaturedProductRow[] = [
   }),
 ]
 
-async function openFeatured(fakes: AdminFakes) {
-  const onContentUpdated = vi.fn()
-  renderWithAdminServices(
-    <AdminPanel
-      user={{ id: ADMIN_ID }}
-      initialTab="marketplace"
-      onBackToFeed={() => {}}
-      onContentUpdated={onContentUpdated}
-    />,
-    fakes,
-  )
-  await settle()
-  return { onContentUpdated }
-}
+const openFeatured = (fakes: AdminFakes) => openAdminPanel(fakes, 'marketplace')
 
 const filterButtons = () =>
   within(screen.getByRole('group', { name: 'Filtrar productos' }))

@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failed } from '../backend/result'
 import { type CapturedLog, captureLog } from '../lib/log'
 import { connectionErrorMessage } from '../media'
-import { ADMIN_ID, type AdminFakes, adminFakes, renderWithAdminServices } from './adminTesting.testing'
+import {
+  ADMIN_ID,
+  type AdminFakes,
+  adminFakes,
+  renderWithAdminServices,
+  settle,
+} from './adminTesting.testing'
 import { GlobalAnnouncementSheet } from './GlobalAnnouncementSheet'
 
 let captured: CapturedLog
@@ -17,7 +23,6 @@ afterEach(() => {
   captured.stop()
 })
 
-const settle = () => act(async () => {})
 const sendButton = () =>
   screen.getByRole('button', { name: /Enviar a todos los estudiantes|Enviando/ }) as HTMLButtonElement
 const fill = (label: string, value: string) =>

@@ -1,20 +1,17 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { cleanup, fireEvent, screen, within } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { adCtaUrl } from '../ads/adLink'
 import { failed } from '../backend/result'
 import { type CapturedLog, captureLog } from '../lib/log'
-import { AdminPanel } from './AdminPanel'
 import {
-  ADMIN_ID,
-  type AdminFakes,
   adminFakes,
   NOW,
+  openAdminPanel,
   promotionRequest,
-  renderWithAdminServices,
+  settle,
   sponsoredAd,
 } from './adminTesting.testing'
 import { toLocalInput } from './monetizationRules'
-import type { AdminSection } from './sections'
 
 let captured: CapturedLog
 beforeEach(() => {
@@ -24,23 +21,6 @@ afterEach(() => {
   cleanup()
   captured.stop()
 })
-
-const settle = () => act(async () => {})
-
-async function openSection(fakes: AdminFakes, section: AdminSection) {
-  const onContentUpdated = vi.fn()
-  renderWithAdminServices(
-    <AdminPanel
-      user={{ id: ADMIN_ID }}
-      initialTab={section}
-      onBackToFeed={() => {}}
-      onContentUpdated={onContentUpdated}
-    />,
-    fakes,
-  )
-  await settle()
-  return { onContentUpdated }
-}
 
 const requestList = () => screen.getByRole('list', { name: 'Solicitudes de Pago (DeUna / Transferencias)' })
 const requestCards = () => within(requestList()).getAllByRole('listitem')
@@ -64,7 +44,7 @@ describe('payment requests', () => {
 
   it('shows the pending requests with what they pay for, and the whole history on its filter', async () => {
     const fakes = adminFakes({ requests: REQUESTS, pendingPayments: 2 })
-    await openSection(fakes, 'requests')
+    await openAdminPanel(fakes, 'requests')
     expect(screen.getByRole('button', { name: 'Pendientes (2)' }).getAttribute('aria-pressed')).toBe('true')
     const [first, second] = requestCards()
     expect(first?.textContent).toContain('PendientePlan Semana ($1.50)DEUNA')
@@ -84,7 +64,7 @@ describe('payment requests', () => {
   })
 
   it('opens the receipt over the screen', async () => {
-    await openSection(adminFakes({ requests: REQUESTS }), 'requests')
+    await openAdminPanel(adminFakes({ requests: REQUESTS }), 'requests')
     fireEvent.click(
       within(requestCards()[0] as HTMLElement).getByRole('button', { name: 'Ver captura del comprobante' }),
     )
@@ -97,7 +77,7 @@ describe('payment requests', () => {
   it('opens a privately kept receipt through the signed address the backend gives, and tells a refusal', async () => {
     const reference = 'receipt://private/receipts/1767000000000-0a1b2c.webp'
     const fakes = adminFakes({ requests: [promotionRequest('q1', { receipt_url: reference })] })
-    await openSection(fakes, 'requests')
+    await openAdminPanel(fakes, 'requests')
     const open = () =>
       fireEvent.click(
         within(requestCards()[0] as HTMLElement).getByRole('button', { name: 'Ver captura del comprobante' }),
@@ -116,7 +96,7 @@ describe('payment requests', () => {
       failed({ message: 'Solo un superadministrador puede ver los comprobantes de pago.', status: 403 }),
     )
     cleanup()
-    await openSection(fakes, 'requests')
+    await openAdminPanel(fakes, 'requests')
     open()
     await settle()
     expect(fakes.platform.dialogs.calls.at(-1)).toEqual({
@@ -128,7 +108,7 @@ describe('payment requests', () => {
 
   it('approves the last pending requests: they leave the pending view, the counter goes and the featured list reloads', async () => {
     const fakes = adminFakes({ requests: [promotionRequest('q1')], pendingPayments: 1 })
-    const { onContentUpdated } = await openSection(fakes, 'requests')
+    const { onContentUpdated } = await openAdminPanel(fakes, 'requests')
     expect(pagosButton().textContent).toBe('Pagos1')
     fireEvent.click(screen.getByRole('button', { name: 'Aprobar y activar' }))
     await settle()
@@ -147,7 +127,7 @@ describe('payment requests', () => {
   ])('rejects with %s', async (_name, answer, note) => {
     const fakes = adminFakes({ requests: [promotionRequest('q1')] })
     fakes.platform.dialogs.promptAnswer = answer
-    await openSection(fakes, 'requests')
+    await openAdminPanel(fakes, 'requests')
     fireEvent.click(screen.getByRole('button', { name: 'Rechazar' }))
     await settle()
     expect(fakes.platform.dialogs.calls).toEqual([
@@ -163,7 +143,7 @@ describe('payment requests', () => {
   it('sends nothing when the prompt is cancelled, and tells a refused review', async () => {
     const fakes = adminFakes({ requests: [promotionRequest('q1')] })
     fakes.platform.dialogs.promptAnswer = null
-    await openSection(fakes, 'requests')
+    await openAdminPanel(fakes, 'requests')
     fireEvent.click(screen.getByRole('button', { name: 'Rechazar' }))
     await settle()
     expect(fakes.monetization.reviewPromotionRequest).not.toHaveBeenCalled()
@@ -186,7 +166,7 @@ describe('payment requests', () => {
   ])('tells of the missing tables when %s says so', async (_who, code) => {
     const fakes = adminFakes()
     fakes.monetization.readPromotionRequests.mockResolvedValue(failed({ message: 'no existe', code }))
-    await openSection(fakes, 'requests')
+    await openAdminPanel(fakes, 'requests')
     expect(screen.getByRole('alert').textContent).toContain(
       'Falta aplicar la migración SQL de Fase 1 en Supabase',
     )
@@ -211,7 +191,7 @@ describe('sponsored ads', () => {
         }),
       ],
     })
-    await openSection(fakes, 'ads')
+    await openAdminPanel(fakes, 'ads')
     expect(screen.getByRole('heading', { name: 'Campañas y Métricas (2)' })).toBeTruthy()
     const [running, paused] = adCards() as [HTMLElement, HTMLElement]
     expect(running.textContent).toContain('FEEDARTES$8.00')
@@ -225,7 +205,7 @@ describe('sponsored ads', () => {
 
   it('refuses an incomplete ad, then publishes one with its banner and keeps the choices', async () => {
     const fakes = adminFakes({ faculties: [{ id: 'fac-1', name: 'Facultad de Artes', code: 'ARTES' }] })
-    const { onContentUpdated } = await openSection(fakes, 'ads')
+    const { onContentUpdated } = await openAdminPanel(fakes, 'ads')
     fireEvent.click(screen.getByRole('button', { name: 'Publicar Anuncio' }))
     await settle()
     fill('Nombre del negocio / local:', 'Copistería El Quelvarino')
@@ -287,7 +267,7 @@ describe('sponsored ads', () => {
     fakes.uploadBanner.mockRejectedValue(
       new Error('Error de conexión: revisa tu señal de internet e intenta de nuevo'),
     )
-    await openSection(fakes, 'ads')
+    await openAdminPanel(fakes, 'ads')
     fill('Nombre del negocio / local:', 'Copistería')
     fill('Título del anuncio:', 'Copias')
     fill('Texto de la promoción:', 'Baratas')
@@ -306,7 +286,7 @@ describe('sponsored ads', () => {
 
   it('pauses an ad, and deletes one after the question', async () => {
     const fakes = adminFakes({ ads: [sponsoredAd('a1'), sponsoredAd('a2')] })
-    const { onContentUpdated } = await openSection(fakes, 'ads')
+    const { onContentUpdated } = await openAdminPanel(fakes, 'ads')
     fireEvent.click(within(adCards()[0] as HTMLElement).getByRole('button', { name: 'Pausar' }))
     await settle()
     expect(fakes.monetization.setAdActive).toHaveBeenCalledWith('a1', false)
@@ -330,7 +310,7 @@ describe('sponsored ads', () => {
         sponsoredAd('a1', { starts_at: '2026-12-25T15:00:00.000Z', ends_at: '2027-01-01T15:00:00.000Z' }),
       ],
     })
-    const { onContentUpdated } = await openSection(fakes, 'ads')
+    const { onContentUpdated } = await openAdminPanel(fakes, 'ads')
     fireEvent.click(within(adCards()[0] as HTMLElement).getByRole('button', { name: 'Editar' }))
     const editor = screen.getByRole('dialog', { name: 'Editar Anuncio' })
     const field = (label: string) => within(editor).getByLabelText(label) as HTMLInputElement
@@ -371,7 +351,7 @@ describe('sponsored ads', () => {
 
   it('keeps the ads and their loads when going between payments and ads', async () => {
     const fakes = adminFakes({ ads: [sponsoredAd('a1')] })
-    await openSection(fakes, 'ads')
+    await openAdminPanel(fakes, 'ads')
     fireEvent.click(pagosButton())
     fireEvent.click(screen.getByRole('button', { name: /^Anuncios y Tiendas/ }))
     await settle()
@@ -392,7 +372,7 @@ describe('verified sellers by account id', () => {
     ['123e4567', 'El ID ingresado no tiene la forma de un UUID de usuario.'],
   ])('asks for a proper id (%j)', async (typed, message) => {
     const fakes = adminFakes()
-    await openSection(fakes, 'ads')
+    await openAdminPanel(fakes, 'ads')
     fireEvent.change(idField(), { target: { value: typed } })
     fireEvent.click(screen.getByRole('button', { name: 'Activar' }))
     await settle()
@@ -405,7 +385,7 @@ describe('verified sellers by account id', () => {
     ['Quitar', false, 0, 'Tienda Verificada desactivada.'],
   ])('%s sends the days chosen, or 0', async (button, verified, days, message) => {
     const fakes = adminFakes()
-    const { onContentUpdated } = await openSection(fakes, 'ads')
+    const { onContentUpdated } = await openAdminPanel(fakes, 'ads')
     fireEvent.change(idField(), { target: { value: `  ${ACCOUNT} ` } })
     fireEvent.change(screen.getByLabelText('Días de verificación'), { target: { value: '60' } })
     fireEvent.click(screen.getByRole('button', { name: button }))
@@ -421,7 +401,7 @@ describe('verified sellers by account id', () => {
     fakes.monetization.setVerifiedSeller.mockResolvedValue(
       failed({ message: 'No existe un usuario con ese ID.' }),
     )
-    await openSection(fakes, 'ads')
+    await openAdminPanel(fakes, 'ads')
     fireEvent.change(idField(), { target: { value: ACCOUNT } })
     fireEvent.click(screen.getByRole('button', { name: 'Activar' }))
     await settle()

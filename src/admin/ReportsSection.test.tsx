@@ -1,7 +1,6 @@
-import { act, cleanup, screen, within } from '@testing-library/react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { AdminPanel } from './AdminPanel'
-import { ADMIN_ID, adminFakes, pendingReport, renderWithAdminServices } from './adminTesting.testing'
+import { cleanup, screen, within } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { adminFakes, openAdminPanel, pendingReport } from './adminTesting.testing'
 
 afterEach(cleanup)
 
@@ -16,11 +15,7 @@ describe('the reports of posts hidden by the community', () => {
         pendingReport('r5', { under_review: false }),
       ],
     })
-    renderWithAdminServices(
-      <AdminPanel user={{ id: ADMIN_ID }} onBackToFeed={vi.fn()} onContentUpdated={vi.fn()} />,
-      fakes,
-    )
-    await act(async () => {})
+    await openAdminPanel(fakes)
     const cards = within(screen.getByRole('list', { name: 'Denuncias Pendientes' })).getAllByRole('listitem')
     const order = cards.map((item) => item.textContent?.match(/Texto de (r\d)/)?.[1] ?? 'eliminada')
     expect(order).toEqual(['r2', 'r4', 'r1', 'eliminada', 'r5'])

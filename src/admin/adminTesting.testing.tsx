@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react'
+import { act, render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { vi } from 'vitest'
 import type { AdminAnnouncementsApi, AnnouncementRow } from '../backend/adminAnnouncements'
@@ -11,7 +11,9 @@ import { ok } from '../backend/result'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { FakeLocalFiles } from '../platform/fake/media/files'
 import { PlatformProvider } from '../platform/PlatformContext'
+import { AdminPanel } from './AdminPanel'
 import { AdminServicesProvider, createAdminServices } from './adminServices'
+import type { AdminSection } from './sections'
 
 export const ADMIN_ID = 'admin-0001'
 /** The fakes' clock. */
@@ -160,6 +162,29 @@ export function renderWithAdminServices(ui: ReactElement, fakes: AdminFakes) {
       <AdminServicesProvider services={services}>{ui}</AdminServicesProvider>
     </PlatformProvider>,
   )
+}
+
+/** Lets the fakes' answers, and what the screens do with them, land. */
+export const settle = () => act(async () => {})
+
+/**
+ * The panel of the super-admin `ADMIN_ID` open on `initialTab` (its own first section when none)
+ * over the fakes, once their first answers have landed; its two callbacks to look at.
+ */
+export async function openAdminPanel(fakes: AdminFakes, initialTab?: AdminSection) {
+  const onBackToFeed = vi.fn()
+  const onContentUpdated = vi.fn()
+  renderWithAdminServices(
+    <AdminPanel
+      user={{ id: ADMIN_ID }}
+      initialTab={initialTab}
+      onBackToFeed={onBackToFeed}
+      onContentUpdated={onContentUpdated}
+    />,
+    fakes,
+  )
+  await settle()
+  return { onBackToFeed, onContentUpdated }
 }
 
 /** The administration on a platform with a backend that answers empty: for screens that only pass through it. */
