@@ -7,27 +7,15 @@
  *
  *   npx tsx bench/notification-timing.ts [--database-url postgres://…] [--requests 300] [--rounds 5]
  */
-import { signUpConfirmed } from '../server/auth/testing'
-import { startStack } from '../server/stack'
+import { signedUpStudents, stackFromCommandLine } from './stack'
 import { compareInTurn, option } from './timing'
 
-const databaseUrl = process.argv.includes('--database-url') ? option('database-url', '') : undefined
 const requests = Number(option('requests', '300'))
 const rounds = Number(option('rounds', '5'))
 
-const stack = await startStack({
-  port: 0,
-  ...(databaseUrl ? { databaseUrl } : { memory: true }),
-  env: process.env,
-})
+const stack = await stackFromCommandLine()
 try {
-  const password = 'Clave-segura-2026'
-  const [victim, attacker, other] = await Promise.all(
-    ['victima', 'atacante', 'otro'].map((name) =>
-      signUpConfirmed(stack, `${name}.tiempo@${stack.settings.institutionalEmailDomain}`, password),
-    ),
-  )
-  if (!victim || !attacker || !other) throw new Error('no accounts')
+  const [victim, attacker, other] = await signedUpStudents(stack, ['victima', 'atacante', 'otro'], 'tiempo')
   const anonymousPost = await victim.client
     .from('posts')
     .insert({ author_id: victim.user.id, content: 'Secreto', alias: 'Anónimo quelvarino' })

@@ -9,29 +9,17 @@
  *
  *   npx tsx bench/reply-timing.ts [--database-url postgres://…] [--requests 600] [--rounds 3]
  */
-import { signUpConfirmed } from '../server/auth/testing'
-import { startStack } from '../server/stack'
+import { signedUpStudents, stackFromCommandLine } from './stack'
 import { compareInTurn, option } from './timing'
 
-const databaseUrl = process.argv.includes('--database-url') ? option('database-url', '') : undefined
 const requests = Number(option('requests', '600'))
 const rounds = Number(option('rounds', '3'))
 
-const stack = await startStack({
-  port: 0,
-  ...(databaseUrl ? { databaseUrl } : { memory: true }),
-  env: process.env,
-})
+const stack = await stackFromCommandLine()
 try {
   // Hundreds of replies from one student in a minute: the flood limits would refuse them.
   await stack.db.query(`update private.settings set value = '0' where key like 'rate\\_limit\\_%'`)
-  const password = 'Clave-segura-2026'
-  const [author, replier, other] = await Promise.all(
-    ['autora', 'curioso', 'otra'].map((name) =>
-      signUpConfirmed(stack, `${name}.respuesta@${stack.settings.institutionalEmailDomain}`, password),
-    ),
-  )
-  if (!author || !replier || !other) throw new Error('no accounts')
+  const [author, replier, other] = await signedUpStudents(stack, ['autora', 'curioso', 'otra'], 'respuesta')
   const post = await author.client
     .from('posts')
     .insert({ author_id: author.user.id, content: 'Pregunta abierta', alias: 'Estudiante Quelvarino' })

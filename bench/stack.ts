@@ -1,7 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import pg from 'pg'
+import { type SignedIn, signUpConfirmed } from '../server/auth/testing'
 import { signJwt } from '../server/jwt'
 import { type RunningStack, startStack } from '../server/stack'
+import { option } from './timing'
 
 /**
  * A stack on a database of its own: PGlite in memory, or, given a PostgreSQL server's address, a
@@ -52,4 +54,22 @@ export function studentToken(stack: RunningStack, id: string, hours: number): Pr
     aud: 'authenticated',
     exp: Math.floor(Date.now() / 1000) + hours * 3600,
   })
+}
+
+/** A stack on the database named by `--database-url`, or on PGlite in memory without it. */
+export function stackFromCommandLine(): Promise<RunningStack> {
+  const databaseUrl = option('database-url', '') || undefined
+  return startStack({ port: 0, ...(databaseUrl ? { databaseUrl } : { memory: true }), env: process.env })
+}
+
+/** Students signed up and confirmed through the auth API as the app does it, one a name, all at once. */
+export function signedUpStudents<const Names extends readonly string[]>(
+  stack: RunningStack,
+  names: Names,
+  tag: string,
+): Promise<{ [K in keyof Names]: SignedIn }> {
+  const domain = stack.settings.institutionalEmailDomain
+  return Promise.all(
+    names.map((name) => signUpConfirmed(stack, `${name}.${tag}@${domain}`, 'Clave-segura-2026')),
+  ) as Promise<{ [K in keyof Names]: SignedIn }>
 }
