@@ -12,10 +12,10 @@ beforeAll(async () => {
 afterAll(() => browser?.close())
 
 /** A faculty wall no other journey writes to, so that the newest post on it is ours. */
-const ODONTOLOGIA = {
-  id: '5d0c7a1e-3f2b-4c8e-9a61-0b7f2e4d1c10',
-  name: 'Facultad de Odontología',
-  code: 'ODONTOLOGIA',
+const FACSO = {
+  id: '5d0c7a1e-3f2b-4c8e-9a61-0b7f2e4d1c09',
+  name: 'Facultad de Comunicación Social',
+  code: 'FACSO',
 } as const
 
 interface StoredPost {
@@ -30,18 +30,18 @@ interface StoredPost {
 }
 
 it('publishes an anonymous post with two photos and a poll to the faculty wall, stored as small WebP and shown to others without its author', async () => {
-  const author = await signUpStudent('autor.fotos', ODONTOLOGIA.id)
+  const author = await signUpStudent('autor.fotos', FACSO.id)
   const reader = await signUpStudent('lector.fotos')
   const { page, problems } = await openApp(browser)
   await signIn(page, author.email, author.password)
   await page.getByRole('button', { name: 'De tu facu' }).click()
   await page
-    .getByRole('list', { name: ODONTOLOGIA.name })
-    .or(page.getByText(`Sin publicaciones en ${ODONTOLOGIA.name}`, { exact: true }))
+    .getByRole('list', { name: FACSO.name })
+    .or(page.getByText(`Sin publicaciones en ${FACSO.name}`, { exact: true }))
     .waitFor()
 
   const sheet = await openCompose(page)
-  await sheet.getByText('Visible principalmente para los estudiantes de Facultad de Odontología.').waitFor()
+  await sheet.getByText('Visible principalmente para los estudiantes de Facultad de Comunicación Social.').waitFor()
   expect(await sheet.getByRole('switch', { name: 'Publicar en anónimo' }).getAttribute('aria-checked')).toBe(
     'true',
   )
@@ -65,7 +65,7 @@ it('publishes an anonymous post with two photos and a poll to the faculty wall, 
   await publishToSmallFaculty(sheet)
   await sheet.waitFor({ state: 'detached' })
 
-  const wall = page.getByRole('list', { name: ODONTOLOGIA.name })
+  const wall = page.getByRole('list', { name: FACSO.name })
   // First among the wall's own posts: a pinned announcement, on every wall, stands above them.
   const first = wall
     .getByRole('article')
@@ -97,8 +97,8 @@ it('publishes an anonymous post with two photos and a poll to the faculty wall, 
   expect(stored).toMatchObject({
     author_id: author.userId,
     alias: 'Anónimo quelvarino',
-    faculty_id: ODONTOLOGIA.id,
-    faculty_code_tag: ODONTOLOGIA.code,
+    faculty_id: FACSO.id,
+    faculty_code_tag: FACSO.code,
     poll_data: {
       options: [
         { id: 0, text: 'Bloque A', votes: 0 },

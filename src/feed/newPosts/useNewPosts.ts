@@ -129,9 +129,14 @@ export function useNewPosts(options: UseNewPostsOptions): NewPosts {
       revealingRef.current = false
       setRevealing(false)
       setRevealedFrom(from)
-      viewport.scrollToTop()
     }
-  }, [host, key, userId, since, viewport])
+  }, [host, key, userId, since])
+
+  // Up to the top once the posts the tap brought are drawn: scrolling while they are being put
+  // in above the reader would leave the page where the browser anchors it, short of the top.
+  useEffect(() => {
+    if (revealedFrom) viewport.scrollToTop()
+  }, [revealedFrom, viewport])
 
   const revealed = useMemo(() => {
     const holds =
