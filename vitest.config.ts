@@ -33,6 +33,8 @@ export default defineConfig({
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 90_000,
           hookTimeout: 120_000,
+          // A page on a loaded machine takes longer than a second to show what a journey waits for.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
       {
@@ -43,6 +45,8 @@ export default defineConfig({
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 90_000,
           hookTimeout: 120_000,
+          // A page on a loaded machine takes longer than a second to show what a journey waits for.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],
