@@ -310,10 +310,12 @@ describe('loading a wall', () => {
     { case: 'this student', early: 'me', answer: 'early', reads: 0 },
     { case: 'another student', early: 'other', answer: 'read', reads: 1 },
     { case: 'a failed early read', early: 'me-failed', answer: 'read', reads: 1 },
+    { case: 'a read asked for long ago', early: 'me-stale', answer: 'read', reads: 1 },
   ])('the campus page the page itself asked for, for $case', async ({ early, answer, reads }) => {
     const page = {
-      userId: early.replace('-failed', ''),
+      userId: early.replace(/-.*/, ''),
       rows: Promise.resolve(early.endsWith('failed') ? null : [post('early', 0)]),
+      askedAt: Date.now() - (early.endsWith('stale') ? 60_000 : 0),
     }
     const scope: { __firstWallPage?: typeof page } = { __firstWallPage: page }
     const h = harness({}, { firstWallPage: (userId) => takeFirstWallPage(userId, scope) })
