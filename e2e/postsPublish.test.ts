@@ -41,7 +41,9 @@ it('publishes an anonymous post with two photos and a poll to the faculty wall, 
     .waitFor()
 
   const sheet = await openCompose(page)
-  await sheet.getByText('Visible principalmente para los estudiantes de Facultad de Comunicación Social.').waitFor()
+  await sheet
+    .getByText('Visible principalmente para los estudiantes de Facultad de Comunicación Social.')
+    .waitFor()
   expect(await sheet.getByRole('switch', { name: 'Publicar en anónimo' }).getAttribute('aria-checked')).toBe(
     'true',
   )
