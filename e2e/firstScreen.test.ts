@@ -37,9 +37,8 @@ async function watchHandOver(page: Page, within: string, text: string) {
       new MutationObserver((_changes, observer) => {
         if (document.getElementById('first-screen')) return
         observer.disconnect()
-        const found = [...document.querySelectorAll('body *')].find(
-          (node) =>
-            !node.closest('#first-screen') && node.childElementCount === 0 && node.textContent === wanted,
+        const found = [...document.querySelectorAll(`${scope} *`)].find(
+          (node) => node.childElementCount === 0 && node.textContent === wanted,
         )
         const box = found?.getBoundingClientRect()
         seen.__handedOver = box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null
