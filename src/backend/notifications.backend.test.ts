@@ -79,9 +79,13 @@ describe("the bell's reads and change feed against the local backend", () => {
   it('a reaction and a global announcement arrive through the feed, and a change to the row too', async () => {
     const inserted: NotificationChange[] = []
     const updated: NotificationChange[] = []
+    let joined = 0
     const opened = api.subscribeToNotifications(author.user.id, {
       onInsert: (row) => inserted.push(row),
       onUpdate: (row) => updated.push(row),
+      onJoined: () => {
+        joined += 1
+      },
     })
     expect(opened.error).toBeNull()
     const channel = await waitFor(
@@ -89,6 +93,8 @@ describe("the bell's reads and change feed against the local backend", () => {
       5000,
       'the channel to join',
     )
+    // The bell counts again once the channel listens, for what came before it joined.
+    await waitFor(() => joined === 1, 5000, 'the joined handler')
     // The name as the client was asked for it (the client puts its own prefix before it on the wire).
     expect(channel.subTopic).toBe(`realtime:notifications:${author.user.id}`)
 

@@ -65,6 +65,8 @@ export interface NotificationFeedHandlers {
   onInsert(row: NotificationChange): void
   /** A row of the student's that changed (marked read elsewhere). */
   onUpdate(row: NotificationChange): void
+  /** The channel is listening: what was written before it joined is read by counting again. */
+  onJoined?(): void
 }
 
 /** How many rows the unread count looks at, and how many the list shows. */
@@ -189,7 +191,9 @@ export function createNotificationsApi(client: SupabaseClient): NotificationsApi
           .on('postgres_changes', { event: 'UPDATE', ...table, filter: `user_id=eq.${userId}` }, (payload) =>
             handlers.onUpdate(newRow(payload)),
           )
-          .subscribe()
+          .subscribe((status) => {
+            if (status === 'SUBSCRIBED') handlers.onJoined?.()
+          })
         let open = true
         return ok(() => {
           if (!open) return

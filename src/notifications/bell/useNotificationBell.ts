@@ -110,6 +110,9 @@ export function useNotificationBell({ currentUserId, onNavigateToPost }: Notific
         onUpdate(row) {
           setFeed((current) => ({ ...current, list: applyChange(current.list, row, userId) }))
         },
+        // A notification written between the first count and the channel's joining is told by
+        // neither: count again once the channel listens.
+        onJoined: () => void countUnread(userId),
       })
       if (opened.error) log.warn('Aviso abriendo el canal de notificaciones:', opened.error)
       else closeFeed = opened.data
