@@ -5,7 +5,9 @@
  * - the tenth page: from the tap on "Ver publicaciones anteriores" that brings posts 316–350 to
  *   the next frame drawn with all 350 on screen (fetch, ranking and rendering together);
  * - `rankFeedPosts` alone on those 350 posts, timed in the same slowed page;
- * - a tap on "Reaccionar" until the next frame is drawn (median of 20 taps).
+ * - a tap on "Reaccionar" until the next frame is drawn (median of 20 taps), beside the floor: a
+ *   bare React page of as many cards with a button each, where a tap turns one card's button on
+ *   or off, timed the same way in the same slowed browser.
  *
  * Run: npx tsx bench/feed.ts. It prints figures and asserts nothing. Targets: under 100 ms from
  * tap to frame; under 5 ms to rank 350 posts.
@@ -20,6 +22,7 @@ import { launchBrowser } from '../e2e/browser'
 import { buildApp } from '../e2e/buildApp'
 import { type SignedIn, signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
+import { bundleForPage, FRAME_HELPERS as PAGE_FRAME_HELPERS, PHONE, slowed } from './frames'
 
 const CPU_SLOWDOWN = 4
 const PAGES = 10
@@ -167,6 +170,42 @@ async function measure(browser: Browser, appUrl: string, reader: SignedIn, passw
   return { tenthPageMs, shown, rankTimes, taps }
 }
 
+/** The floor: React draws the same number of cards, and a tap turns one card's button on or off. */
+const FLOOR_APP = `
+import { createElement as h, memo, useState } from 'react'
+import { createRoot } from 'react-dom/client'
+const Card = memo(function Card({ i, on, toggle }) {
+  return h('article', { className: 'card' }, h('p', null, 'Publicación ' + i + ' del campus'),
+    h('button', { className: 'tap', onClick: () => toggle(i) }, on ? 'Me gusta' : 'Reaccionar'))
+})
+function Floor() {
+  const [liked, setLiked] = useState(() => new Set())
+  const toggle = (i) => setLiked((now) => { const next = new Set(now); next.has(i) ? next.delete(i) : next.add(i); return next })
+  const cards = []
+  for (let i = 0; i < ${POSTS}; i += 1) cards.push(h(Card, { key: i, i, on: liked.has(i), toggle }))
+  return h('div', null, cards)
+}
+createRoot(document.getElementById('root')).render(h(Floor))
+`
+
+async function measureFloor(browser: Browser): Promise<number[]> {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await page.setContent('<!doctype html><html lang="es"><body><div id="root"></div></body></html>')
+  await page.addScriptTag({ content: await bundleForPage(FLOOR_APP) })
+  await page.evaluate(PAGE_FRAME_HELPERS)
+  await slowed(context, page)
+  await page.evaluate(() => (window as unknown as { __timeClicks: () => void }).__timeClicks())
+  const button = page.locator('.tap').nth(1)
+  for (let tap = 0; tap < TAPS; tap += 1) {
+    await button.click()
+    await page.waitForTimeout(400)
+  }
+  const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps)
+  await context.close()
+  return taps
+}
+
 async function main(): Promise<void> {
   const stack = await startStack({ port: 0, env: process.env })
   const outDir = mkdtempSync(join(tmpdir(), 'corvela-bench-feed-'))
@@ -192,6 +231,7 @@ async function main(): Promise<void> {
     const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? ''
     browser = await launchBrowser()
     const figures = await measure(browser, appUrl, reader, 'clave-muro-2')
+    const floor = await measureFloor(browser)
     console.log(`CPU ${CPU_SLOWDOWN}× más lenta, ${figures.shown} publicaciones en el muro del campus`)
     console.log(`décima página (toque → cuadro con ${POSTS} publicaciones): ${ms(figures.tenthPageMs)}`)
     console.log(
@@ -200,7 +240,9 @@ async function main(): Promise<void> {
     )
     console.log(
       `toque en "Reaccionar" → cuadro pintado: mediana ${ms(median(figures.taps))} ` +
-        `(máx. ${ms(Math.max(...figures.taps))}, ${figures.taps.length} toques; meta < 100 ms)`,
+        `(máx. ${ms(Math.max(...figures.taps))}, ${figures.taps.length} toques; meta < 100 ms y ≤ 2× el piso); ` +
+        `piso (React con ${POSTS} tarjetas) mediana ${ms(median(floor))}; ` +
+        `razón ${(median(figures.taps) / Math.max(1e-9, median(floor))).toFixed(1)}×`,
     )
   } finally {
     await browser?.close()

@@ -132,7 +132,7 @@ export function useWall(deps: WallDeps, initialKey: WallKey, startsSignedIn: boo
   const change = useCallback(
     (update: Update<PostRecord[]>, store: boolean) => {
       const next = setPosts(update)
-      if (store) depsRef.current.cache.write(shownKey.current, next)
+      if (store) depsRef.current.cache.writeSoon(shownKey.current, next)
       else depsRef.current.cache.remember(shownKey.current, next)
     },
     [setPosts],

@@ -561,8 +561,11 @@ describe('the student’s actions', () => {
     const expected = { likes_count: 3, reactions_summary: { like: 2, impacto: 1 } }
     expect(result.current.generalPosts[0]).toMatchObject(expected)
     expect(result.current.facultyPosts[0]).toMatchObject(expected)
-    expect(stored(h, FEED_KEY)?.[0]).toMatchObject(expected)
-    expect(stored(h, facultyKey(ARTES.id))?.[0]).toMatchObject(expected)
+    // The device copies follow a moment later (a tap does not wait for a wall to be written).
+    await vi.waitFor(() => {
+      expect(stored(h, FEED_KEY)?.[0]).toMatchObject(expected)
+      expect(stored(h, facultyKey(ARTES.id))?.[0]).toMatchObject(expected)
+    })
     expect(h.openPost).toMatchObject(expected)
     expect(result.current.likes).toEqual({ p: true })
     expect(result.current.reactions).toEqual({ p: 'impacto' })
@@ -576,17 +579,17 @@ describe('the student’s actions', () => {
     expect(h.options.recordInteraction).toHaveBeenCalledTimes(1)
   })
 
-  it('a comment raises the count by one when none is given', () => {
+  it('a comment raises the count by one when none is given', async () => {
     const h = harness({ [FEED_KEY]: [post('p', 1, { comments_count: 4 })] })
     h.openPost = post('p', 1, { comments_count: 4 })
     const { result } = mount(h)
     act(() => result.current.onCommentAdded('p'))
     expect(result.current.generalPosts[0]?.comments_count).toBe(5)
-    expect(stored(h, FEED_KEY)?.[0]?.comments_count).toBe(5)
+    await vi.waitFor(() => expect(stored(h, FEED_KEY)?.[0]?.comments_count).toBe(5))
     expect(h.openPost?.comments_count).toBe(5)
   })
 
-  it('a vote stores the choice and the poll; withdrawing removes the choice', () => {
+  it('a vote stores the choice and the poll; withdrawing removes the choice', async () => {
     const h = harness({ [FEED_KEY]: [post('p', 1)] })
     const { result } = mount(h)
     const pollData = {
@@ -599,7 +602,7 @@ describe('the student’s actions', () => {
     }
     act(() => result.current.onPollVote('p', 0, pollData))
     expect(result.current.pollVotes).toEqual({ p: 0 })
-    expect(stored(h, FEED_KEY)?.[0]?.poll_data).toEqual(pollData)
+    await vi.waitFor(() => expect(stored(h, FEED_KEY)?.[0]?.poll_data).toEqual(pollData))
     expect(JSON.parse(h.store.entries.get('corvela_user_poll_votes') ?? '{}')).toEqual({ p: 0 })
     act(() => result.current.onPollVote('p', null, null))
     expect(result.current.pollVotes).toEqual({})

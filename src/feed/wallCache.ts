@@ -38,6 +38,11 @@ export interface WallCache {
   holds(key: WallKey): boolean
   /** Kept in memory and on the device (without anonymous authors). */
   write(key: WallKey, posts: readonly PostRecord[]): void
+  /**
+   * In memory at once, on the device a moment later (the last of several changes in a row):
+   * a reaction's tap must not wait for a whole wall to be written out.
+   */
+  writeSoon(key: WallKey, posts: readonly PostRecord[]): void
   /** Kept in memory only: the shell's own changes, which the next load confirms. */
   remember(key: WallKey, posts: readonly PostRecord[]): void
   /** Every wall kept in memory. */
@@ -48,9 +53,19 @@ export interface WallCache {
   forget(): void
 }
 
+/** How long a wall's device copy waits for more changes before it is written. */
+export const WALL_WRITE_DELAY_MS = 400
+
 export function createWallCache(device: DeviceStorage): WallCache {
   const memory = new Map<WallKey, PostRecord[]>()
   const fetchedAt = new Map<WallKey, number>()
+  const pending = new Map<WallKey, ReturnType<typeof setTimeout>>()
+  const store = (key: WallKey, posts: readonly PostRecord[]) =>
+    device.write(entryOf(key), stripAnonymousAuthors(posts) as unknown as StoredRow[])
+  const cancel = (key: WallKey) => {
+    clearTimeout(pending.get(key))
+    pending.delete(key)
+  }
   return {
     read(key) {
       const kept = memory.get(key)
@@ -62,8 +77,21 @@ export function createWallCache(device: DeviceStorage): WallCache {
     },
     holds: (key) => (memory.get(key)?.length ?? 0) > 0,
     write(key, posts) {
+      cancel(key)
       memory.set(key, [...posts])
-      device.write(entryOf(key), stripAnonymousAuthors(posts) as unknown as StoredRow[])
+      store(key, posts)
+    },
+    writeSoon(key, posts) {
+      cancel(key)
+      const kept = [...posts]
+      memory.set(key, kept)
+      pending.set(
+        key,
+        setTimeout(() => {
+          pending.delete(key)
+          store(key, kept)
+        }, WALL_WRITE_DELAY_MS),
+      )
     },
     remember(key, posts) {
       memory.set(key, [...posts])
@@ -74,6 +102,8 @@ export function createWallCache(device: DeviceStorage): WallCache {
       fetchedAt.set(key, at)
     },
     forget() {
+      // A change still on its way to the device must not bring a wall back after a sign-out.
+      for (const key of [...pending.keys()]) cancel(key)
       memory.clear()
       fetchedAt.clear()
     },
