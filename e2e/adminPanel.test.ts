@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import { expectAccessible } from './a11y'
+import { openPanel } from './adminKit'
 import { launchBrowser } from './browser'
 import { type Admin, signInAdmin } from './feedKit'
 import {
@@ -33,25 +34,6 @@ async function appOf(student: { email: string; password: string }): Promise<AppP
   opened.push(app)
   await signIn(app.page, student.email, student.password)
   return app
-}
-
-/**
- * The account's role shows the button at once, but the tab opens only once the profile has
- * said who this is: a tap before that stays on the wall, so it is tapped until the panel shows.
- */
-async function openPanel(page: Page) {
-  const button = page.getByRole('button', { name: /Panel SuperAdmin/ })
-  const heading = page.getByRole('heading', { name: 'Panel Super Administrador' })
-  await expect
-    .poll(
-      async () => {
-        if (await heading.isVisible()) return true
-        if (await button.isVisible()) await button.click()
-        return heading.isVisible()
-      },
-      { timeout: 30_000, interval: 500 },
-    )
-    .toBe(true)
 }
 
 /** The badge sits with the bell's button in the header's corner. */

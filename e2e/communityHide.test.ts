@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import { expectAccessible } from './a11y'
+import { openPanel } from './adminKit'
 import { launchBrowser } from './browser'
 import { type AppPage, campusWall, FICA, openApp, publishPost, signIn, signUpStudent } from './journey'
 
@@ -19,22 +20,6 @@ async function appOf(student: { email: string; password: string }): Promise<AppP
   opened.push(app)
   await signIn(app.page, student.email, student.password)
   return app
-}
-
-/** The panel's tab opens once the profile has said who this is: tapped until it shows. */
-async function openPanel(page: Page) {
-  const button = page.getByRole('button', { name: /Panel SuperAdmin/ })
-  const heading = page.getByRole('heading', { name: 'Panel Super Administrador' })
-  await expect
-    .poll(
-      async () => {
-        if (await heading.isVisible()) return true
-        if (await button.isVisible()) await button.click()
-        return heading.isVisible()
-      },
-      { timeout: 30_000, interval: 500 },
-    )
-    .toBe(true)
 }
 
 it('three students’ reports take a post off a fourth student’s wall while its author still sees it, marked', async () => {
