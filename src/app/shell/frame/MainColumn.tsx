@@ -38,11 +38,11 @@ export interface MainColumnProps {
   /** What the open post's detail needs of the shell. */
   detail?: DetailHost | undefined
   /** What the administration needs of the shell. */
-  admin?: AdminHost | undefined
+  admin: AdminHost
   /** What the marketplace needs of the shell. */
-  marketplace?: MarketplaceHost | undefined
+  marketplace: MarketplaceHost
   /** The profile tab's screen. */
-  renderProfile?: (() => ReactNode) | undefined
+  renderProfile: () => ReactNode
 }
 
 export interface MarketplaceHost {
@@ -178,30 +178,23 @@ function TabScreen({
     case 'faculty':
       return renderFeed(tab)
     case 'marketplace':
-      return marketplace ? (
+      return (
         <Suspense fallback={null}>
           <MarketplaceScreen {...marketplace} isSuperAdmin={isSuperAdmin} />
         </Suspense>
-      ) : (
-        <PendingScreen title="Marketplace Quelvarino" />
       )
     case 'profile':
-      return renderProfile ? renderProfile() : <PendingScreen title="Mi Perfil" />
+      return renderProfile()
     case 'admin':
       return isSuperAdmin ? (
         <Suspense fallback={null}>
           <AdminPanel
-            user={admin?.user ?? null}
-            initialTab={admin?.initialTab}
+            user={admin.user}
+            initialTab={admin.initialTab}
             onBackToFeed={onBackToFeed}
-            onContentUpdated={admin?.onContentUpdated ?? (() => {})}
+            onContentUpdated={admin.onContentUpdated}
           />
         </Suspense>
       ) : null
   }
-}
-
-/** Where a screen that comes later will stand. */
-function PendingScreen({ title }: { title: string }) {
-  return <h1 className="py-8 text-center text-xl font-bold text-zinc-200">{title}</h1>
 }
