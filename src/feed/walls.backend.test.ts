@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { ensureAdminAccount } from '../../server/auth'
-import { type SignedIn, signUpConfirmed } from '../../server/auth/testing'
+import type { SignedIn } from '../../server/auth/testing'
 import type { RunningStack } from '../../server/stack'
-import { clientFor, startTestStack } from '../../server/testing/stack'
+import { startTestStack } from '../../server/testing/stack'
 import { type BackendClient, createBackendClient } from '../backend/connect'
 import { createPostsApi, type PostsApi } from '../backend/posts/read'
+import { ANON, ARTES, FICA, insertPost, wallStudents } from '../backend/posts/wallStudents.testing'
 import { createReactionsApi } from '../backend/reactions'
-import { DEFAULT_FACULTY, type Faculty, type PollData, type PostRecord } from '../backend/records'
+import type { Faculty, PollData, PostRecord } from '../backend/records'
 import { maskAnonymousAuthors } from './wallMasking'
 import { appendOlderPage, olderPageCursor } from './wallPaging'
 
@@ -15,14 +15,6 @@ import { appendOlderPage, olderPageCursor } from './wallPaging'
 // the stack instead.
 vi.mock('../backend/client', () => ({ supabase: {} }))
 
-const ANON = 'Anónimo quelvarino'
-const ARTES = DEFAULT_FACULTY
-const FICA: Faculty = {
-  id: '5d0c7a1e-3f2b-4c8e-9a61-0b7f2e4d1c01',
-  name: 'Facultad de Ingeniería',
-  code: 'FICA',
-}
-const PASSWORD = 'clave-segura-1'
 const FILLER_POSTS = 72
 
 let stack: RunningStack
@@ -41,31 +33,9 @@ const poll: PollData = {
   expires_at: null,
 }
 
-async function insertPost(client: BackendClient, row: Partial<PostRecord>): Promise<PostRecord> {
-  const { data, error } = await client
-    .from('posts')
-    .insert({
-      content: 'hola',
-      alias: 'Estudiante Quelvarino',
-      faculty_id: null,
-      faculty_code_tag: 'GENERAL',
-      ...row,
-    })
-    .select('*')
-    .maybeSingle()
-  if (error || !data) throw new Error(`insert failed: ${error?.message}`)
-  return data as PostRecord
-}
-
 beforeAll(async () => {
   stack = await startTestStack()
-  const domain = stack.settings.institutionalEmailDomain
-  ana = await signUpConfirmed(stack, `ana.walls@${domain}`, PASSWORD, { faculty_id: ARTES.id })
-  bruno = await signUpConfirmed(stack, `bruno.walls@${domain}`, PASSWORD, { faculty_id: FICA.id })
-  await ensureAdminAccount(stack, `jefe.walls@${domain}`, PASSWORD)
-  boss = clientFor(stack)
-  const signIn = await boss.auth.signInWithPassword({ email: `jefe.walls@${domain}`, password: PASSWORD })
-  if (signIn.error) throw new Error(signIn.error.message)
+  ;({ ana, bruno, boss } = await wallStudents(stack, 'walls'))
 
   const author = { author_id: ana.user.id }
   ids.anonCampus = (await insertPost(ana.client, { ...author, alias: ANON, content: 'confesión' })).id

@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ensureAdminAccount } from '../../../server/auth'
-import { type SignedIn, signUpConfirmed } from '../../../server/auth/testing'
+import type { SignedIn } from '../../../server/auth/testing'
 import type { RunningStack } from '../../../server/stack'
 import { clientFor, startTestStack } from '../../../server/testing/stack'
 import type { BackendClient } from '../connect'
-import { DEFAULT_FACULTY, type Faculty, type PostRecord } from '../records'
 import { createNewerPostsApi, type NewerPostsQuery } from './newerCount'
+import { ANON, ARTES, FICA, insertPost, wallStudents } from './wallStudents.testing'
 
 // The app's own client talks to the configured backend; every student here has one of the stack.
 vi.mock('../client', () => ({ supabase: {} }))
-
-const ANON = 'Anónimo quelvarino'
-const ARTES = DEFAULT_FACULTY
-const FICA: Faculty = { id: '5d0c7a1e-3f2b-4c8e-9a61-0b7f2e4d1c01', name: 'Ingeniería', code: 'FICA' }
-const PASSWORD = 'clave-segura-1'
 
 let stack: RunningStack
 let ana: SignedIn // ARTES
@@ -22,32 +16,9 @@ let boss: BackendClient // super-admin
 let bossId: string
 let since: string
 
-async function insertPost(client: BackendClient, row: Partial<PostRecord>): Promise<PostRecord> {
-  const { data, error } = await client
-    .from('posts')
-    .insert({
-      content: 'hola',
-      alias: 'Estudiante Quelvarino',
-      faculty_id: null,
-      faculty_code_tag: 'GENERAL',
-      ...row,
-    })
-    .select('*')
-    .single()
-  if (error || !data) throw new Error(`insert failed: ${error?.message}`)
-  return data as PostRecord
-}
-
 beforeAll(async () => {
   stack = await startTestStack()
-  const domain = stack.settings.institutionalEmailDomain
-  ana = await signUpConfirmed(stack, `ana.newer@${domain}`, PASSWORD, { faculty_id: ARTES.id })
-  bruno = await signUpConfirmed(stack, `bruno.newer@${domain}`, PASSWORD, { faculty_id: FICA.id })
-  await ensureAdminAccount(stack, `jefe.newer@${domain}`, PASSWORD)
-  boss = clientFor(stack)
-  const signIn = await boss.auth.signInWithPassword({ email: `jefe.newer@${domain}`, password: PASSWORD })
-  if (signIn.error || !signIn.data.user) throw new Error(signIn.error?.message)
-  bossId = signIn.data.user.id
+  ;({ ana, bruno, boss, bossId } = await wallStudents(stack, 'newer'))
   const byAna = { author_id: ana.user.id }
   const byBruno = { author_id: bruno.user.id }
   const byBoss = { author_id: bossId }
