@@ -38,8 +38,11 @@ export interface DrawingPicture {
 export interface DrawingSurface {
   readonly context: DrawingContext
   drawPicture(picture: DrawingPicture, x: number, y: number, width: number, height: number): void
-  /** The surface as a data URL; throws when the web view cannot encode it. */
-  toDataUrl(type: string, quality?: number): string
+  /**
+   * The surface as a data URL, encoded off the page's main work where the web view can (so a
+   * screen being drawn meanwhile is not held up); rejects when it cannot encode it.
+   */
+  toDataUrl(type: string, quality?: number): Promise<string>
 }
 
 export interface Drawing {
@@ -71,6 +74,30 @@ function decode(address: string): Promise<BrowserPicture> {
   })
 }
 
+/** `toBlob` encodes away from the main thread; the data URL is read from the blob. */
+function encodeCanvas(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    try {
+      canvas.toBlob(
+        (blob) => {
+          if (!blob) {
+            reject(new Error('El lienzo no dio imagen'))
+            return
+          }
+          const reader = new FileReader()
+          reader.onload = () => resolve(String(reader.result))
+          reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer la imagen'))
+          reader.readAsDataURL(blob)
+        },
+        type,
+        quality,
+      )
+    } catch (failure) {
+      reject(failure)
+    }
+  })
+}
+
 export const webDrawing = {
   createSurface(width, height) {
     if (typeof document === 'undefined') return null
@@ -84,7 +111,7 @@ export const webDrawing = {
       drawPicture(picture, x, y, w, h) {
         if (picture instanceof BrowserPicture) context.drawImage(picture.image, x, y, w, h)
       },
-      toDataUrl: (type, quality) => canvas.toDataURL(type, quality),
+      toDataUrl: (type, quality) => encodeCanvas(canvas, type, quality),
     }
   },
   async fetchPicture(url, timeoutMs) {

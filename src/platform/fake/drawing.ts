@@ -81,7 +81,7 @@ export class FakeDrawing implements Drawing {
     return {
       context: record.context,
       drawPicture: (...args) => void record.pictures.push(args),
-      toDataUrl: (type, quality) => {
+      toDataUrl: async (type, quality) => {
         record.encodings.push([type, quality])
         const answer = type === 'image/png' ? this.png : this.jpeg
         if (answer instanceof Error) throw answer

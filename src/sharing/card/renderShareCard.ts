@@ -191,25 +191,30 @@ const usable = (image: string | null, max = Number.POSITIVE_INFINITY) =>
   (image?.length ?? 0) >= MIN_IMAGE_LENGTH &&
   (image?.length ?? 0) <= max
 
-function tryEncode(encode: () => string): string | null {
+async function tryEncode(encode: () => Promise<string>): Promise<string | null> {
   try {
-    return encode()
+    return await encode()
   } catch {
     return null
   }
 }
 
 /** PNG when small enough, else JPEG at 0.92, else a large PNG; none when nothing came out. */
-export function encodeCard(toDataUrl: (type: string, quality?: number) => string): string | null {
-  const png = tryEncode(() => toDataUrl('image/png'))
+export async function encodeCard(
+  toDataUrl: (type: string, quality?: number) => Promise<string>,
+): Promise<string | null> {
+  const png = await tryEncode(() => toDataUrl('image/png'))
   if (usable(png, MAX_PNG_LENGTH)) return png
-  const jpeg = tryEncode(() => toDataUrl('image/jpeg', 0.92))
+  const jpeg = await tryEncode(() => toDataUrl('image/jpeg', 0.92))
   if (usable(jpeg)) return jpeg
   return usable(png) ? png : null
 }
 
 /** Draws the card; none when the device has no drawing surface or could not encode it. */
-export function drawShareCard(drawing: Pick<Drawing, 'createSurface'>, input: CardInput): string | null {
+export async function drawShareCard(
+  drawing: Pick<Drawing, 'createSurface'>,
+  input: CardInput,
+): Promise<string | null> {
   const surface = drawing.createSurface(CARD_WIDTH, CARD_HEIGHT)
   if (!surface) return null
   const { context } = surface

@@ -71,9 +71,9 @@ const payload = (fields: Partial<CardPayload> = {}): CardPayload => ({
   ...fields,
 })
 
-function drawn(fields: Partial<CardPayload>, picture: { width: number; height: number } | null = null) {
+async function drawn(fields: Partial<CardPayload>, picture: { width: number; height: number } | null = null) {
   const platform = createFakePlatform()
-  const image = drawShareCard(platform.drawing, {
+  const image = await drawShareCard(platform.drawing, {
     payload: payload(fields),
     picture,
     siteHost: 'corvela.example',
@@ -87,36 +87,36 @@ describe('drawing the card', () => {
   it.each([
     { length: 120, size: 50 },
     { length: 121, size: 38 },
-  ])('a text-only card of $length characters is drawn at $size px', ({ length, size }) => {
-    const { texts } = drawn({ text: 'a'.repeat(length) })
+  ])('a text-only card of $length characters is drawn at $size px', async ({ length, size }) => {
+    const { texts } = await drawn({ text: 'a'.repeat(length) })
     const body = texts.filter((entry) => entry.x === 132 && entry.text.startsWith('a'))
     expect(body.length).toBeGreaterThan(0)
     expect(body.every((entry) => entry.font.includes(` ${size}px `))).toBe(true)
   })
 
-  it('a product shows its price and no poll mark, and its text starts lower', () => {
-    const { texts } = drawn({ priceLabel: '$12.00', hasPoll: true, text: 'Calculadora' })
+  it('a product shows its price and no poll mark, and its text starts lower', async () => {
+    const { texts } = await drawn({ priceLabel: '$12.00', hasPoll: true, text: 'Calculadora' })
     expect(texts).toContainEqual(expect.objectContaining({ text: '$12.00', x: 132, y: 355 }))
     expect(texts.some((entry) => entry.text === 'ENCUESTA INTERACTIVA')).toBe(false)
   })
 
-  it('a poll without price shows the poll mark', () => {
-    const { texts } = drawn({ hasPoll: true })
+  it('a poll without price shows the poll mark', async () => {
+    const { texts } = await drawn({ hasPoll: true })
     expect(texts).toContainEqual(expect.objectContaining({ text: 'ENCUESTA INTERACTIVA', x: 158, y: 350 }))
   })
 
-  it('a badge too wide is drawn in a pill of 340 px', () => {
+  it('a badge too wide is drawn in a pill of 340 px', async () => {
     const badge = 'FACULTAD DE CIENCIAS ADMINISTRATIVAS'
     expect(fakeTextWidth('700 26px x', badge) + 52).toBeGreaterThan(340)
-    const { texts, surface } = drawn({ badge })
+    const { texts, surface } = await drawn({ badge })
     expect(texts).toContainEqual(expect.objectContaining({ text: badge, x: 996 - 170, y: 149 }))
     expect(surface.context.ops).toContainEqual(
       expect.objectContaining({ op: 'moveTo', args: [996 - 340 + 28, 112] }),
     )
   })
 
-  it('beside a picture the text takes at most 4 lines and the picture fits its box', () => {
-    const { texts, surface } = drawn({ text: 'palabra '.repeat(120) }, { width: 2000, height: 900 })
+  it('beside a picture the text takes at most 4 lines and the picture fits its box', async () => {
+    const { texts, surface } = await drawn({ text: 'palabra '.repeat(120) }, { width: 2000, height: 900 })
     const body = texts.filter((entry) => entry.text.startsWith('palabra'))
     expect(body.map((entry) => entry.y)).toEqual([355, 401, 447, 493])
     expect(body[3]?.text.endsWith('...')).toBe(true)
@@ -125,8 +125,8 @@ describe('drawing the card', () => {
     expect(surface.pictures[0]?.slice(1)).toEqual([128, 555 + (431 - drawnHeight) / 2, 824, drawnHeight])
   })
 
-  it('the foot names the author, or "Anónimo quelvarino", and the site', () => {
-    const { texts } = drawn({ authorLabel: null })
+  it('the foot names the author, or "Anónimo quelvarino", and the site', async () => {
+    const { texts } = await drawn({ authorLabel: null })
     expect(texts).toContainEqual(expect.objectContaining({ text: 'Anónimo quelvarino', x: 132, y: 1096 }))
     expect(texts).toContainEqual(expect.objectContaining({ text: 'corvela.example', x: 540, y: 1222 }))
     expect(texts).toContainEqual(expect.objectContaining({ text: 'CORVELA QUELVAR', x: 84, y: 145 }))
@@ -147,8 +147,8 @@ describe('encoding the card', () => {
     { name: 'a large PNG when no JPEG came out', png: big, jpeg: 'data:,', out: 'big' },
     { name: 'a PNG that failed outright: the JPEG', png: new Error('tainted'), jpeg, out: 'jpeg' },
     { name: 'nothing usable', png: new Error('tainted'), jpeg: new Error('tainted'), out: null },
-  ])('$name', ({ png, jpeg: jpg, out }) => {
-    const result = encodeCard((type) => {
+  ])('$name', async ({ png, jpeg: jpg, out }) => {
+    const result = await encodeCard(async (type) => {
       const answer = type === 'image/png' ? png : jpg
       if (answer instanceof Error) throw answer
       return answer

@@ -57,7 +57,7 @@ export async function renderShareCard(
 ): Promise<string | null> {
   const picture = await loadCardImage(platform, payload.imageUrl, settings)
   try {
-    return drawShareCard(platform.drawing, { payload, picture, siteHost: settings.siteHost })
+    return await drawShareCard(platform.drawing, { payload, picture, siteHost: settings.siteHost })
   } catch {
     return null
   }
