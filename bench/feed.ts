@@ -22,7 +22,7 @@ import { launchBrowser } from '../e2e/browser'
 import { buildApp } from '../e2e/buildApp'
 import { type SignedIn, signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
-import { bundleForPage, FRAME_HELPERS as PAGE_FRAME_HELPERS, PHONE, slowed } from './frames'
+import { bundleForPage, FRAME_HELPERS as PAGE_FRAME_HELPERS, PHONE, signInThroughApp, slowed } from './frames'
 
 const CPU_SLOWDOWN = 4
 const PAGES = 10
@@ -126,11 +126,7 @@ async function measure(browser: Browser, appUrl: string, reader: SignedIn, passw
     hasTouch: true,
   })
   const page = await context.newPage()
-  await page.goto(appUrl)
-  const sheet = page.getByRole('dialog', { name: 'Ingresar a Corvela' })
-  await sheet.getByLabel('Correo Institucional').fill(email)
-  await sheet.getByLabel('Contraseña', { exact: true }).fill(password)
-  await sheet.locator('button[type="submit"]').click()
+  await signInThroughApp(page, appUrl, email, password)
   await waitForPosts(page, PAGE_SIZE)
   await page.evaluate(FRAME_HELPERS)
   const cdp = await context.newCDPSession(page)

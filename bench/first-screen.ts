@@ -24,6 +24,7 @@ import { buildApp } from '../e2e/buildApp'
 import { signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
 import { RELAXED_RATE_LIMITS } from '../server/testing/stack'
+import { sessionEntries } from './frames'
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5)
 const POSTS = 20
@@ -80,27 +81,6 @@ function freePort(): Promise<number> {
 }
 
 const urlOf = (server: PreviewServer) => server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? ''
-
-/** Signs the student in once through the app and keeps what that leaves of the session. */
-async function sessionEntries(browser: Browser, appUrl: string, email: string, password: string) {
-  const context = await browser.newContext(PHONE)
-  const page = await context.newPage()
-  await page.goto(appUrl)
-  const sheet = page.getByRole('dialog', { name: 'Ingresar a Corvela' })
-  await sheet.getByLabel('Correo Institucional').fill(email)
-  await sheet.getByLabel('Contraseña', { exact: true }).fill(password)
-  await sheet.locator('button[type="submit"]').click()
-  await page.locator(FIRST_POST).first().waitFor()
-  const entries = await page.evaluate(() =>
-    Object.fromEntries(
-      Object.entries(localStorage).filter(
-        ([key]) => key.endsWith('-auth-token') || key === 'corvela_remembered_user_v1',
-      ),
-    ),
-  )
-  await context.close()
-  return entries
-}
 
 /** The backend requests of a signed-in start (session only on the device) until the first post. */
 async function startRequests(browser: Browser, appUrl: string, session: Record<string, string>) {
@@ -265,7 +245,13 @@ async function main(): Promise<void> {
     )
 
     browser = await launchBrowser()
-    const session = await sessionEntries(browser, appUrl, 'lector.bench@quelvar.edu.ec', 'clave-bench-2')
+    const session = await sessionEntries(
+      browser,
+      appUrl,
+      'lector.bench@quelvar.edu.ec',
+      'clave-bench-2',
+      FIRST_POST,
+    )
     const requests = await startRequests(browser, appUrl, session)
     const preflights = requests.filter((line) => line.startsWith('OPTIONS')).length
     console.log(

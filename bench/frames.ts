@@ -5,7 +5,7 @@
  */
 import { join } from 'node:path'
 import { build as esbuild } from 'esbuild'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 
 export const CPU_SLOWDOWN = 4
 export const PHONE = {
@@ -126,4 +126,40 @@ export function report(label: string, values: number[], reference: number[], tar
       `referencia mediana ${ms(median(reference))}, peor ${ms(worst(reference))}; ` +
       `razón mediana ${ratio(median(values), median(reference))}, peor ${ratio(worst(values), worst(reference))}`,
   )
+}
+
+/** Opens the app and signs the student in through its sign-in sheet; answers the sheet. */
+export async function signInThroughApp(page: Page, appUrl: string, email: string, password: string) {
+  await page.goto(appUrl)
+  const sheet = page.getByRole('dialog', { name: 'Ingresar a Corvela' })
+  await sheet.getByLabel('Correo Institucional').fill(email)
+  await sheet.getByLabel('Contraseña', { exact: true }).fill(password)
+  await sheet.locator('button[type="submit"]').click()
+  return sheet
+}
+
+/**
+ * Signs the student in once through the app, waits for `firstPost` on the wall, and keeps what
+ * that leaves of the session on the device.
+ */
+export async function sessionEntries(
+  browser: Browser,
+  appUrl: string,
+  email: string,
+  password: string,
+  firstPost: string,
+): Promise<Record<string, string>> {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await signInThroughApp(page, appUrl, email, password)
+  await page.locator(firstPost).first().waitFor()
+  const entries = await page.evaluate(() =>
+    Object.fromEntries(
+      Object.entries(localStorage).filter(
+        ([key]) => key.endsWith('-auth-token') || key === 'corvela_remembered_user_v1',
+      ),
+    ),
+  )
+  await context.close()
+  return entries
 }

@@ -29,6 +29,7 @@ import {
   PHONE,
   pause,
   report,
+  signInThroughApp,
   slowed,
   timeNext,
 } from './frames'
@@ -148,11 +149,7 @@ async function measureMarketplace(
 ): Promise<Figures> {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
-  await page.goto(appUrl)
-  const sheet = page.getByRole('dialog', { name: 'Ingresar a Corvela' })
-  await sheet.getByLabel('Correo Institucional').fill(email)
-  await sheet.getByLabel('Contraseña', { exact: true }).fill(READER_PASSWORD)
-  await sheet.locator('button[type="submit"]').click()
+  const sheet = await signInThroughApp(page, appUrl, email, READER_PASSWORD)
   await sheet.waitFor({ state: 'detached' })
   // A first visit at full speed warms the code of the tab.
   await nav(page, 'Marketplace').click()

@@ -21,7 +21,17 @@ import { launchBrowser } from '../e2e/browser'
 import { serveBuiltApp } from '../e2e/servedApp'
 import { signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
-import { bundleForPage, CPU_SLOWDOWN, FRAME_HELPERS, grown, PHONE, pause, report, slowed } from './frames'
+import {
+  bundleForPage,
+  CPU_SLOWDOWN,
+  FRAME_HELPERS,
+  grown,
+  PHONE,
+  pause,
+  report,
+  signInThroughApp,
+  slowed,
+} from './frames'
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5)
 const THREADS = 100
@@ -115,11 +125,7 @@ async function measureDetail(
 ): Promise<Pick<Figures, 'opens' | 'firstScreens' | 'likes'>> {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
-  await page.goto(appUrl)
-  const sheet = page.getByRole('dialog', { name: 'Ingresar a Corvela' })
-  await sheet.getByLabel('Correo Institucional').fill(email)
-  await sheet.getByLabel('Contraseña', { exact: true }).fill(READER_PASSWORD)
-  await sheet.locator('button[type="submit"]').click()
+  await signInThroughApp(page, appUrl, email, READER_PASSWORD)
   const postOnWall = page.locator('ul[aria-label="Feed General"]').getByText(POST_TEXT)
   const back = page.getByRole('button', { name: 'Volver al Feed' })
   const heading = page.getByRole('heading', { name: `Hilos de conversación (${COMMENTS})` })

@@ -18,6 +18,7 @@ import { launchBrowser } from '../e2e/browser'
 import { serveBuiltApp } from '../e2e/servedApp'
 import { signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
+import { signInThroughApp } from './frames'
 
 const CPU_SLOWDOWN = 4
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5)
@@ -108,11 +109,7 @@ const CARD_READY = `() => {
 
 async function measureApp(browser: Browser, appUrl: string, email: string) {
   const page = await browser.newPage(PHONE)
-  await page.goto(appUrl)
-  const signIn = page.getByRole('dialog', { name: 'Ingresar a Corvela' })
-  await signIn.getByLabel('Correo Institucional').fill(email)
-  await signIn.getByLabel('Contraseña', { exact: true }).fill(PASSWORD)
-  await signIn.locator('button[type="submit"]').click()
+  await signInThroughApp(page, appUrl, email, PASSWORD)
   const card = page.getByRole('article').filter({ hasText: POST_TEXT })
   await card.waitFor({ timeout: 60_000 })
   await page.evaluate(TIMER_SCRIPT)

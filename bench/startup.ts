@@ -24,6 +24,7 @@ import { buildApp } from '../e2e/buildApp'
 import { signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
 import { RELAXED_RATE_LIMITS } from '../server/testing/stack'
+import { sessionEntries } from './frames'
 
 const CPU_SLOWDOWN = 4
 const RUNS = Math.max(1, Number(process.argv[2] ?? 3) || 3)
@@ -99,27 +100,6 @@ async function measureStart(
     backendAnswersBefore: seen.answers.filter((end) => end < seen.onScreen).length,
     firstBackendAnswerMs: seen.answers.length > 0 ? Math.min(...seen.answers) : null,
   }
-}
-
-/** Signs the student in once through the app and keeps what that leaves of the session. */
-async function sessionEntries(browser: Browser, appUrl: string, email: string, password: string) {
-  const context = await browser.newContext(PHONE)
-  const page = await context.newPage()
-  await page.goto(appUrl)
-  const sheet = page.getByRole('dialog', { name: 'Ingresar a Corvela' })
-  await sheet.getByLabel('Correo Institucional').fill(email)
-  await sheet.getByLabel('Contraseña', { exact: true }).fill(password)
-  await sheet.locator('button[type="submit"]').click()
-  await page.locator(FIRST_POST).first().waitFor()
-  const entries = await page.evaluate(() =>
-    Object.fromEntries(
-      Object.entries(localStorage).filter(
-        ([key]) => key.endsWith('-auth-token') || key === 'corvela_remembered_user_v1',
-      ),
-    ),
-  )
-  await context.close()
-  return entries
 }
 
 /** A device holding only the session: the state of a phone right after signing in elsewhere. */
@@ -235,7 +215,13 @@ async function main(): Promise<void> {
     const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? ''
 
     browser = await launchBrowser()
-    const session = await sessionEntries(browser, appUrl, 'lector.bench@quelvar.edu.ec', 'clave-bench-2')
+    const session = await sessionEntries(
+      browser,
+      appUrl,
+      'lector.bench@quelvar.edu.ec',
+      'clave-bench-2',
+      FIRST_POST,
+    )
     console.log(
       `CPU ${CPU_SLOWDOWN}× más lenta, ${RUNS} arranques por caso, ${POSTS} publicaciones en el campus`,
     )
