@@ -46,10 +46,18 @@ it('holds a second post back with the countdown, marks an edited post, and refus
   await again.getByLabel('Contenido de la publicación').fill('Otra pregunta más')
   const submit = submitButton(again)
   expect(await submit.isDisabled()).toBe(true)
-  const waiting = secondsIn(await submit.textContent())
+  // The button and the hint are read in one go, so a tick between two reads cannot part them.
+  const snapshot = await page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"]')
+    return {
+      button: dialog?.querySelector('button[type="submit"]')?.textContent ?? null,
+      text: dialog?.textContent ?? '',
+    }
+  })
+  const waiting = secondsIn(snapshot.button)
   expect(waiting).toBeGreaterThan(50)
   expect(waiting).toBeLessThanOrEqual(60)
-  await again.getByText(`Podrás publicar otra confesión en ${waiting} segundos.`, { exact: true }).waitFor()
+  expect(snapshot.text).toContain(`Podrás publicar otra confesión en ${waiting} segundos.`)
   await page.waitForFunction(
     ({ before }) => {
       const button = document.querySelector<HTMLButtonElement>('[role="dialog"] button[type="submit"]')
