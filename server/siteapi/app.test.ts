@@ -33,6 +33,26 @@ function post(path: string, body: unknown) {
 describe('site API against a hand-made backend', () => {
   afterEach(() => vi.restoreAllMocks())
 
+  it("passes the event's id on to track_metric", async () => {
+    const backend = fakeBackend(() => new Response(null, { status: 204 }))
+    const app = createSiteApi({
+      supabaseUrl: 'https://p.example',
+      serviceRoleKey: 'k',
+      visitorIdSecret: SECRET,
+      fetch: backend.fetch,
+    })
+    const eventId = 'E0C5A5F4-6B1D-4E55-9D0E-2F1A8C3B7D10'
+    await app.request(
+      post('/api/metrics', { kind: 'ad_click', targetId: TARGET, viewerKey: VIEWER, eventId }),
+    )
+    expect(JSON.parse(String(backend.calls[0]?.init.body))).toEqual({
+      p_kind: 'ad_click',
+      p_target: TARGET,
+      p_viewer_key: VIEWER,
+      p_event_id: eventId.toLowerCase(),
+    })
+  })
+
   it('counts a metric through track_metric with the service role key, and only that', async () => {
     const backend = fakeBackend(() => new Response(null, { status: 204 }))
     const app = createSiteApi({

@@ -47,7 +47,7 @@ export class SiteBackend {
     return { ok: true, value: answer.value.flatMap(toFaculty) }
   }
 
-  /** Counts one event; the procedure itself ignores repeats by the same viewer. */
+  /** Counts one event; the procedure itself ignores repeats by the same viewer and of the same event. */
   async trackMetric(event: MetricEvent): Promise<BackendResult<true>> {
     const answer = await this.#request('/rpc/track_metric', {
       method: 'POST',
@@ -56,7 +56,12 @@ export class SiteBackend {
         'Content-Profile': 'public',
         'Content-Type': 'application/json',
       },
-      body: JSON.stringify({ p_kind: event.kind, p_target: event.targetId, p_viewer_key: event.viewerKey }),
+      body: JSON.stringify({
+        p_kind: event.kind,
+        p_target: event.targetId,
+        p_viewer_key: event.viewerKey,
+        ...(event.eventId ? { p_event_id: event.eventId } : {}),
+      }),
     })
     if (!answer.ok) return answer
     if (answer.value === false) return { ok: false, message: 'el backend no contó la métrica' }

@@ -38,6 +38,8 @@ export interface MetricEvent {
   kind: MetricKind
   targetId: string
   viewerKey: string
+  /** The app's id of this one event, so that it counts once whichever way it reaches the backend. */
+  eventId?: string
 }
 
 export function checkMetric(body: Record<string, unknown>): Checked<MetricEvent> {
@@ -50,10 +52,15 @@ export function checkMetric(body: Record<string, unknown>): Checked<MetricEvent>
       error: 'viewerKey debe ser un texto de 8 a 128 caracteres (letras, dígitos, _ . : -)',
     }
   }
-  return {
-    ok: true,
-    value: { kind: body.kind, targetId: body.targetId.toLowerCase(), viewerKey: body.viewerKey },
+  if (body.eventId !== undefined && !isUuid(body.eventId))
+    return { ok: false, error: 'eventId debe ser un UUID' }
+  const event: MetricEvent = {
+    kind: body.kind,
+    targetId: body.targetId.toLowerCase(),
+    viewerKey: body.viewerKey,
   }
+  if (body.eventId !== undefined) event.eventId = body.eventId.toLowerCase()
+  return { ok: true, value: event }
 }
 
 export function checkFacultyActivity(body: Record<string, unknown>): Checked<{ facultyId: string | null }> {

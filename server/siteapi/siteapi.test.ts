@@ -168,6 +168,12 @@ describe('site API in the local stack', () => {
       status: 400,
     },
     { name: 'a short viewerKey', path: '/api/metrics', body: { ...metric, viewerKey: 'short' }, status: 400 },
+    {
+      name: 'an eventId that is no UUID',
+      path: '/api/metrics',
+      body: { ...metric, eventId: 'e-1' },
+      status: 400,
+    },
     { name: 'no facultyId', path: '/api/posts', body: {}, status: 400 },
     { name: 'a facultyId that is no UUID', path: '/api/posts', body: { facultyId: 'ARTES' }, status: 400 },
     { name: 'a numeric facultyId', path: '/api/posts', body: { facultyId: 7 }, status: 400 },

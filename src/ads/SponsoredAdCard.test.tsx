@@ -44,6 +44,7 @@ function setup() {
       return true
     },
     async rpc() {},
+    newEventId: () => null,
   })
   const trackAdClick = (id: string) => {
     events.push('click asked')

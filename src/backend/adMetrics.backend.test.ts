@@ -79,6 +79,7 @@ function trackerOf(
       sends.push(call)
       return call
     },
+    newEventId: () => crypto.randomUUID(),
   })
   const done = async () => {
     // A send starts after the site's answer: let those answers come before waiting on the calls.
@@ -150,6 +151,31 @@ describe('ad counters through the procedures', () => {
     expect(run.sends).toHaveLength(0)
     expect((await counters(adId)).impressions_count).toBe(1)
   })
+})
+
+it('counts once an event the site counted but confirmed too late, when the procedure gets it too', async () => {
+  const adId = await newAd()
+  const site = createSiteApi({
+    fetch: (input, init) => fetch(input, init),
+    isNative: true,
+    publicWebOrigin: stack.url,
+    store: new FakeKeyValueStore(),
+    random: new FakeRandom(),
+  })
+  await site.reportPresence()
+  const late: Promise<boolean>[] = []
+  const run = trackerOf(students[1].client, (kind, id, eventId) => {
+    // The site counts it, but its answer comes after the app stopped waiting.
+    const counted = site.reportMetric(kind, id, { eventId })
+    late.push(counted)
+    return counted.then(() => false)
+  })
+  run.tracking.trackAdImpression(adId)
+  run.tracking.trackAdClick(adId)
+  expect(await Promise.all(late)).toEqual([true, true])
+  await run.done()
+  expect(run.sends).toHaveLength(2)
+  expect(await counters(adId)).toEqual({ impressions_count: 1, clicks_count: 1 })
 })
 
 describe('what a student cannot do to ads', () => {

@@ -5,13 +5,20 @@ import { createEngagementTracking, type EngagementTracking } from './metricTrack
 type Site = 'confirms' | 'declines' | 'throws'
 type Procedure = 'answers' | 'refuses' | 'throws'
 
-/** A tracker over a site and a backend that behave as told, recording what reached each. */
-function setup(site: Site = 'declines', procedure: Procedure = 'answers') {
+/**
+ * A tracker over a site and a backend that behave as told, recording what reached each; event
+ * ids are numbered, or absent as on a platform without random ids.
+ */
+function setup(site: Site = 'declines', procedure: Procedure = 'answers', eventIds = true) {
   const reported: [MetricKind, string][] = []
+  const reportedEvents: (string | null)[] = []
   const called: [string, Record<string, string>][] = []
+  let events = 0
   const tracking = createEngagementTracking({
-    async reportMetric(kind, targetId) {
+    newEventId: () => (eventIds ? `evt-${++events}` : null),
+    async reportMetric(kind, targetId, eventId) {
       reported.push([kind, targetId])
+      reportedEvents.push(eventId)
       if (site === 'throws') throw new TypeError('Failed to fetch')
       return site === 'confirms'
     },
@@ -21,7 +28,7 @@ function setup(site: Site = 'declines', procedure: Procedure = 'answers') {
       return procedure === 'refuses' ? { error: { message: 'El anuncio no existe o no está activo.' } } : {}
     },
   })
-  return { tracking, reported, called }
+  return { tracking, reported, reportedEvents, called }
 }
 
 /** Lets the background sends run to their end. */
@@ -55,11 +62,21 @@ describe.each<{ operation: Operation; kind: MetricKind; procedure: string; argum
     { site: 'declines', fallsBack: true },
     { site: 'throws', fallsBack: true },
   ])('a site that $site sends the procedure call: $fallsBack', async ({ site, fallsBack }) => {
-    const { tracking, reported, called } = setup(site)
+    const { tracking, reported, reportedEvents, called } = setup(site)
     tracking[operation]('id-1')
     await settled()
     expect(reported).toEqual([[kind, 'id-1']])
-    expect(called).toEqual(fallsBack ? [[procedure, { [argument]: 'id-1' }]] : [])
+    // Both ways carry the one event's id, so that the backend counts it once.
+    expect(reportedEvents).toEqual(['evt-1'])
+    expect(called).toEqual(fallsBack ? [[procedure, { [argument]: 'id-1', p_event_id: 'evt-1' }]] : [])
+  })
+
+  it('sends the procedure no event id where the platform makes none', async () => {
+    const { tracking, reportedEvents, called } = setup('declines', 'answers', false)
+    tracking[operation]('id-1')
+    await settled()
+    expect(reportedEvents).toEqual([null])
+    expect(called).toEqual([[procedure, { [argument]: 'id-1' }]])
   })
 
   it('ignores an empty id', async () => {

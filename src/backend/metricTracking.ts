@@ -1,6 +1,7 @@
 /**
  * Engagement tracking of products and ads: each event goes to the site API first and, when the
- * site does not confirm it, to the backend procedure that counts it for the signed-in student.
+ * site does not confirm it, to the backend procedure that counts it for the signed-in student;
+ * both carry the event's own id, so that it counts once either way.
  * Nothing waits for it and no failure comes out of it.
  */
 import type { MetricKind } from '../siteapi/client'
@@ -22,7 +23,9 @@ export const METRIC_ROUTES: Readonly<Record<MetricKind, MetricRoute>> = {
 
 export interface MetricTrackingSources {
   /** True when the site recorded it (the site API's `reportMetric`). */
-  reportMetric(kind: MetricKind, targetId: string): Promise<boolean>
+  reportMetric(kind: MetricKind, targetId: string, eventId: string | null): Promise<boolean>
+  /** A fresh random id for one event (a UUID), or null where the platform has none. */
+  newEventId(): string | null
   /** The backend procedure call (supabase-js `rpc`); its answer is not looked at. */
   rpc(procedure: string, args: Record<string, string>): PromiseLike<unknown>
 }
@@ -43,13 +46,19 @@ export function createEngagementTracking(sources: MetricTrackingSources): Engage
 
   async function send(kind: MetricKind, id: string): Promise<void> {
     const route = METRIC_ROUTES[kind]
+    // Both ways carry the event's id: a site that counted it but answered too late, or lost the
+    // backend's answer, leaves the procedure nothing to count.
+    const eventId = sources.newEventId()
     try {
-      if (await sources.reportMetric(kind, id)) return
+      if (await sources.reportMetric(kind, id, eventId)) return
     } catch {
       // A site that cannot be reached is the same as one that did not confirm.
     }
     try {
-      await sources.rpc(route.procedure, { [route.argument]: id })
+      await sources.rpc(route.procedure, {
+        [route.argument]: id,
+        ...(eventId ? { p_event_id: eventId } : {}),
+      })
     } catch {
       // Dropped: a lost count is never the student's concern.
     }

@@ -224,13 +224,26 @@ describe('reportMetric', () => {
     ['the visitor id for an empty key', '', VISITOR],
   ])('sends %s', async (_case, viewerKey, expected) => {
     const { api, sent } = setup(() => json({ ok: true }))
-    expect(await api.reportMetric('product_view', 'prod-1', viewerKey)).toBe(true)
+    expect(await api.reportMetric('product_view', 'prod-1', { viewerKey })).toBe(true)
     expect(sent).toEqual([
       {
         url: '/api/metrics',
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: { kind: 'product_view', targetId: 'prod-1', viewerKey: expected },
+      },
+    ])
+  })
+
+  it("carries the event's id when given one", async () => {
+    const { api, sent } = setup(() => json({ ok: true }))
+    await api.reportMetric('ad_click', 'ad-1', { eventId: 'e0c5a5f4-6b1d-4e55-9d0e-2f1a8c3b7d10' })
+    expect(sent.map((request) => request.body)).toEqual([
+      {
+        kind: 'ad_click',
+        targetId: 'ad-1',
+        viewerKey: VISITOR,
+        eventId: 'e0c5a5f4-6b1d-4e55-9d0e-2f1a8c3b7d10',
       },
     ])
   })

@@ -15,6 +15,13 @@ export const SITE_API_TIMEOUTS = {
 export const METRIC_KINDS = ['product_view', 'product_wa', 'ad_impression', 'ad_click'] as const
 export type MetricKind = (typeof METRIC_KINDS)[number]
 
+export interface MetricEventKeys {
+  /** Who counts; the visitor id when not given. */
+  viewerKey?: string | null
+  /** The id of this one event (a UUID). */
+  eventId?: string | null
+}
+
 export interface SiteApiRequestInit {
   method?: string
   body?: string
@@ -37,8 +44,11 @@ export interface SiteApi {
   siteApiRequest(path: string, init?: SiteApiRequestInit, timeoutMs?: number): Promise<unknown>
   /** How many students are active now, when the site says; keeps the visitor id the site issues. */
   reportPresence(): Promise<number | undefined>
-  /** True when the site recorded it; else the caller records it through the backend. */
-  reportMetric(kind: MetricKind, targetId: string, viewerKey?: string | null): Promise<boolean>
+  /**
+   * True when the site recorded it; else the caller records it through the backend, with the
+   * same `eventId` so that an event the site counted but confirmed too late counts once.
+   */
+  reportMetric(kind: MetricKind, targetId: string, event?: MetricEventKeys): Promise<boolean>
   fetchFacultiesFromSite(): Promise<StoredFaculty[] | undefined>
   notifyFacultyActivity(facultyId: string | null | undefined): Promise<void>
 }
@@ -106,10 +116,10 @@ export function createSiteApi(sources: SiteApiSources): SiteApi {
       return answer.onlineUsers
     },
 
-    async reportMetric(kind, targetId, viewerKey) {
+    async reportMetric(kind, targetId, { viewerKey, eventId } = {}) {
       const answer = await siteApiRequest(
         '/api/metrics',
-        postJson({ kind, targetId, viewerKey: viewerKey || visitorId() }),
+        postJson({ kind, targetId, viewerKey: viewerKey || visitorId(), ...(eventId ? { eventId } : {}) }),
         SITE_API_TIMEOUTS.metric,
       )
       return isRecord(answer) && answer.ok === true
