@@ -61,12 +61,12 @@ it('mixes the one running ad into a wall of 14 posts after the 5th and after the
   await page.reload()
   await page.getByRole('button', { name: 'De tu facu' }).click()
   const wall = page.getByRole('list', { name: ODONTOLOGIA.name })
-  await expect
-    .poll(async () => (await rowKinds(wall, marker)).filter((kind) => kind === 'post').length)
-    .toBe(14)
   const post = 'post'
   const ad = `ad: ${adTitle}`
-  expect(await rowKinds(wall, marker)).toEqual([...Array(5).fill(post), ad, ...Array(9).fill(post), ad])
+  // The ads' read lands on its own, before or after the wall's.
+  await expect
+    .poll(() => rowKinds(wall, marker))
+    .toEqual([...Array(5).fill(post), ad, ...Array(9).fill(post), ad])
   await expectAccessible(page, 'faculty wall with ads')
   expect(problems).toEqual([])
   await context.close()
