@@ -5,6 +5,7 @@ import { AppShell } from './app/AppShell'
 import { handOverFirstScreen } from './app/firstScreen'
 import { setupOfflineWorker } from './app/offline'
 import { createAppServices } from './app/services'
+import { startupSettled } from './app/startupSignal'
 import { platform } from './platform'
 import { PlatformProvider } from './platform/PlatformContext'
 import { ErrorBoundary } from './ui/ErrorBoundary'
@@ -26,16 +27,18 @@ if (root) {
       </ErrorBoundary>
     </StrictMode>,
   )
-  // The screens a tap away (an open post, the marketplace) come once the first screen is settled.
+  // The screens a tap away (an open post, the marketplace) come once the first screen is drawn
+  // and the browser is idle.
   const soon = (load: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(load, { timeout: 4_000 }) : setTimeout(load, 2_000)
-  addEventListener('load', () =>
+  void startupSettled.then(() =>
     soon(() => {
       void import('./posts/detail/PostDetail').catch(() => {})
       void import('./marketplace/screen/MarketplaceScreen').catch(() => {})
     }),
   )
-  // Right after the shell is on the page: registered on the web, removed inside the native shell.
-  // The development server builds no worker, so only built apps set it up.
-  if (import.meta.env.PROD) void setupOfflineWorker().catch(() => {})
+  // Once the first screen is drawn (its install fetches the whole app): registered on the web,
+  // removed inside the native shell. The development server builds no worker, so only built apps
+  // set it up.
+  if (import.meta.env.PROD) void startupSettled.then(() => setupOfflineWorker()).catch(() => {})
 }

@@ -49,16 +49,16 @@ function recordingClient() {
 const settle = () => new Promise((done) => setTimeout(done, 0))
 
 describe('the realtime part loaded with the first channel', () => {
-  it('loads nothing signed out; replays the token, listeners and subscription on the real client', async () => {
+  it('loads nothing before a channel; replays the token, listeners and subscription on the real client', async () => {
     const real = recordingClient()
     const Client = lazyRealtimeClient(real.load)
     const client = new Client('ws://backend/realtime/v1')
     await client.setAuth()
     await client.setAuth(null)
+    // A student's token alone fetches nothing yet: the code comes with the first channel.
+    await client.setAuth('token-1')
     await settle()
     expect(real.loads()).toBe(0)
-    // A student's token: the code is fetched at once, the channels may come later.
-    await client.setAuth('token-1')
 
     client
       .channel('notifications:me')

@@ -1,6 +1,6 @@
 /**
- * The backend client's realtime part, loaded once a student's token or a channel is there instead
- * of with the app's first code: the build hands this module to the client library in place of its
+ * The backend client's realtime part, loaded with the first channel instead of with the app's
+ * first code: the build hands this module to the client library in place of its
  * realtime package (vite.config.ts). Until the package has arrived, what the client and the app
  * do with it is kept and then done, in order, on the real one: the access token set, the
  * channels made with their listeners, subscribed, unsubscribed and removed.
@@ -109,10 +109,9 @@ export function lazyRealtimeClient(load: () => Promise<RealtimeClientClass>) {
     setAuth(token?: string | null): Promise<void> {
       if (this.client) return this.client.setAuth(token)
       // Kept for the real client; the arguments' absence means "ask the session" there too.
+      // The code comes with the first channel (the bell's opens once the first screen is drawn),
+      // so that it does not share the start with the first screen's reads.
       this.token = token === undefined ? {} : { value: token }
-      // A student is signed in, whose notifications open a channel right away: the code is
-      // fetched now, beside the first screen's reads, rather than when the channel is asked for.
-      if (token) this.startLoading()
       return Promise.resolve()
     }
 

@@ -41,7 +41,11 @@ export function AppShell() {
         onSignOut={() => void actions.signOut()}
         bell={
           user.sessionUser && (
-            <NotificationBell currentUserId={user.sessionUser.id} onNavigateToPost={actions.openPostById} />
+            <NotificationBell
+              currentUserId={user.sessionUser.id}
+              listening={shell.startupSettled}
+              onNavigateToPost={actions.openPostById}
+            />
           )
         }
       />

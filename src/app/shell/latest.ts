@@ -12,6 +12,8 @@ export interface ShellNow {
   userFaculty: Faculty | null
   profile: Profile | null
   isSuperAdmin: boolean
+  /** The start-up's first screen is drawn (see useStartup). */
+  startupSettled: boolean
 }
 
 export type LatestShell = { readonly current: ShellNow }

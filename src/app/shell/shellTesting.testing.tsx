@@ -99,6 +99,8 @@ export interface ShellSetup extends FakePlatformOptions {
   products?: Product[]
   /** The sponsored ads a signed-in student reads. */
   ads?: SponsoredAd[]
+  /** In place of the walls' read from `walls`, to hold or fail it. */
+  readWallPage?: PostsApi['readWallPage']
 }
 
 /** The shell's fakes and a wrapper that hands them to whatever is rendered inside. */
@@ -122,7 +124,7 @@ function shellFixture(setup: ShellSetup) {
     readOwnProfile: vi.fn<ShellSession['readOwnProfile']>(async () => ok(setup.profile ?? null)),
   } satisfies ShellSession
   const posts = {
-    readWallPage: vi.fn<PostsApi['readWallPage']>(async (wall) => ok(walls[wall])),
+    readWallPage: vi.fn<PostsApi['readWallPage']>(setup.readWallPage ?? (async (wall) => ok(walls[wall]))),
     readPostById: vi.fn<PostsApi['readPostById']>(async (id) =>
       ok([...walls.general, ...walls.faculty, ...(setup.elsewhere ?? [])].find((p) => p.id === id) ?? null),
     ),

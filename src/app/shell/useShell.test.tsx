@@ -1,5 +1,6 @@
 import { act, cleanup, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
+import { failed, ok } from '../../backend/result'
 import { DEVICE_ENTRIES } from '../../storage'
 import { MEDICINA, post, profileOf, renderShellHook, student } from './shellTesting.testing'
 
@@ -13,6 +14,45 @@ const signedIn = () => {
     persistent: { [DEVICE_ENTRIES.rememberedUser.key]: JSON.stringify({ id: user.id, email: user.email }) },
   }
 }
+
+describe('the start-up on the campus wall', () => {
+  it('reads that wall alone until its first page is drawn, then the faculty wall, the ads and the products', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const shell = renderShellHook({
+      ...signedIn(),
+      readWallPage: async (wall) => {
+        if (wall === 'general') await held
+        return ok([post(`${wall}-1`)])
+      },
+    })
+    await waitFor(() => expect(shell.result.current.profile.userFaculty).toEqual(MEDICINA))
+    const walls = () => shell.posts.readWallPage.mock.calls.map(([wall]) => wall)
+    expect(walls()).toEqual(['general'])
+    expect(shell.services.ads?.fetchActiveAds).not.toHaveBeenCalled()
+    expect(shell.services.products?.readTeaserProducts).not.toHaveBeenCalled()
+    expect(shell.result.current.startupSettled).toBe(false)
+
+    await act(async () => release())
+    await waitFor(() => expect(shell.result.current.startupSettled).toBe(true))
+    expect(shell.result.current.walls.generalPosts.map((p) => p.id)).toEqual(['general-1'])
+    await waitFor(() => expect(walls()).toEqual(['general', 'faculty']))
+    expect(shell.posts.readWallPage).toHaveBeenLastCalledWith('faculty', MEDICINA, null)
+    expect(shell.services.ads?.fetchActiveAds).toHaveBeenCalledTimes(1)
+    expect(shell.services.products?.readTeaserProducts).toHaveBeenCalledTimes(1)
+  })
+
+  it('goes on after a failed campus read', async () => {
+    const shell = renderShellHook({
+      ...signedIn(),
+      readWallPage: async (wall) => (wall === 'general' ? failed({ message: 'sin conexión' }) : ok([])),
+    })
+    await waitFor(() => expect(shell.result.current.startupSettled).toBe(true))
+    await waitFor(() => expect(shell.services.ads?.fetchActiveAds).toHaveBeenCalledTimes(1))
+  })
+})
 
 describe('after a post is created', () => {
   it('a faculty post goes first on that faculty wall, which is shown, and the site hears of it', async () => {

@@ -10,7 +10,7 @@ import type { Faculty, Product } from '../../backend/records'
 import { useTeaserProducts } from '../../feed/rightColumn/useTeaserProducts'
 import { useFeedScreenState } from '../../feed/screen/useFeedScreenState'
 import { useFeedOrdering } from '../../feed/useFeedOrdering'
-import { useWalls, type Walls } from '../../feed/useWalls'
+import { useWalls } from '../../feed/useWalls'
 import { usePlatform } from '../../platform/PlatformContext'
 import type { Page } from '../../platform/page'
 import { readInitialValues } from './initialValues'
@@ -29,6 +29,7 @@ import { useSessionUser } from './useSessionUser'
 import { useSheets } from './useSheets'
 import { type ShellView, useShellView } from './useShellView'
 import { useSponsoredAds } from './useSponsoredAds'
+import { useStartup } from './useStartup'
 import { useToasts } from './useToasts'
 import { useWallActions } from './useWallActions'
 
@@ -44,21 +45,13 @@ export function useShell() {
   const ordering = useFeedOrdering(services)
   const user = useSessionUser(services, initial.rememberedUser)
   const signedInId = user.sessionUser?.id ?? null
-  // Read once a student is signed in: the right column's products.
-  const teaserProducts = useTeaserProducts(
-    services.products,
-    initial.rightColumnProducts as unknown as Product[],
-    services.now,
-    signedInId,
-  )
-  const sponsored = useSponsoredAds(services.ads, signedInId)
   const faculties = useFaculties(services, initial.faculties)
   const profile = useProfile({
     services,
     sessionUser: user.sessionUser,
     sessionUserRef: user.sessionUserRef,
     // Arrives with the profile's answer, after this render: the walls are there by then.
-    onProfileFaculty: (faculty) => showProfileFaculty(view, latest.current.walls, faculty),
+    onProfileFaculty: (faculty) => showProfileFaculty(view, latest.current, faculty),
   })
   const superAdmin = isSuperAdmin(profile.profile, user.sessionUser)
 
@@ -79,12 +72,24 @@ export function useShell() {
     loadImage: services.loadImage,
     now: services.now,
   })
+  const startupSettled = useStartup(walls, view)
+  // Read once a student is signed in and the first screen is drawn: the right column's products
+  // and the ads.
+  const startedId = startupSettled ? signedInId : null
+  const teaserProducts = useTeaserProducts(
+    services.products,
+    initial.rightColumnProducts as unknown as Product[],
+    services.now,
+    startedId,
+  )
+  const sponsored = useSponsoredAds(services.ads, startedId)
   latest.current = {
     walls,
     faculties,
     userFaculty: profile.userFaculty,
     profile: profile.profile,
     isSuperAdmin: superAdmin,
+    startupSettled,
   }
 
   const { reshuffleWith } = ordering
@@ -142,7 +147,6 @@ export function useShell() {
   })
   usePauseResume({ platform, services, adoptUser: user.adoptUser, reshuffleFeed })
   useBackButton({ platform, view, sheets, toasts, leavePost: navigation.leavePost, reshuffleFeed })
-  useStartupWallLoad(walls, view)
   usePostMenuDismiss(platform.page, view.postMenuId, view.setPostMenuId)
 
   return {
@@ -171,15 +175,19 @@ export function useShell() {
     cardActions,
     teaserProducts,
     ads: sponsored.ads,
+    startupSettled,
   }
 }
 
-/** The profile names the student's faculty: its wall becomes the one the faculty tab shows. */
-function showProfileFaculty(view: ShellView, walls: Walls, faculty: Faculty) {
+/**
+ * The profile names the student's faculty: its wall becomes the one the faculty tab shows, read
+ * now or, during the start-up, once the first screen is drawn.
+ */
+function showProfileFaculty(view: ShellView, now: ShellNow, faculty: Faculty) {
   if (view.selectedViewRef.current.id === faculty.id) return
   view.setSelectedView(faculty)
-  walls.swapFacultyView(faculty)
-  void walls.loadFacultyPosts(faculty, { silent: true })
+  now.walls.swapFacultyView(faculty)
+  if (now.startupSettled) void now.walls.loadFacultyPosts(faculty, { silent: true })
 }
 
 /** An open post menu closes at the next tap anywhere on the page. */
@@ -193,17 +201,6 @@ function usePostMenuDismiss(
     // From the next turn on: the tap that opened the menu is still on its way up.
     return page.onClickAnywhere(() => setPostMenuId(null))
   }, [page, postMenuId, setPostMenuId])
-}
-
-/** Last of the start-up: both walls, the campus one silently when the device already showed it. */
-function useStartupWallLoad(walls: Walls, view: Pick<ShellView, 'selectedViewRef'>) {
-  const started = useRef(false)
-  useEffect(() => {
-    if (started.current) return
-    started.current = true
-    void walls.loadGeneralPosts({ silent: walls.generalPosts.length > 0 })
-    void walls.loadFacultyPosts(view.selectedViewRef.current, { silent: true })
-  }, [walls, view])
 }
 
 export type Shell = ReturnType<typeof useShell>

@@ -81,19 +81,24 @@ afterEach(() => {
   captured.stop()
 })
 
-function renderBell(rows: Notification[], options: { platform?: FakePlatform; isNative?: boolean } = {}) {
+function renderBell(
+  rows: Notification[],
+  options: { platform?: FakePlatform; isNative?: boolean; listening?: boolean } = {},
+) {
   const platform = options.platform ?? createFakePlatform({ isNative: options.isNative ?? false })
   const backend = fakeBackend(rows)
   const services = createNotificationServices(storageFor(platform).device, backend.api, () => NOW)
   const onNavigateToPost = vi.fn()
-  const view = render(
+  const bell = (listening = options.listening) => (
     <PlatformProvider platform={platform}>
       <NotificationServicesProvider services={services}>
-        <NotificationBell currentUserId={ME} onNavigateToPost={onNavigateToPost} />
+        <NotificationBell currentUserId={ME} listening={listening} onNavigateToPost={onNavigateToPost} />
       </NotificationServicesProvider>
-    </PlatformProvider>,
+    </PlatformProvider>
   )
-  return { ...view, platform, backend, services, onNavigateToPost }
+  const view = render(bell())
+  const startListening = () => view.rerender(bell(true))
+  return { ...view, platform, backend, services, onNavigateToPost, startListening }
 }
 
 const bellButton = () => screen.getByRole('button', { name: 'Ver notificaciones' })
@@ -241,6 +246,18 @@ describe('NotificationBell', () => {
     act(() => platform.appEvents.setActive(true))
     await waitFor(() => expect(backend.api.readUnreadCandidates).toHaveBeenCalledTimes(3))
     expect(backend.feeds.size).toBe(1)
+  })
+
+  it('counts and opens its feed only once listening, keeping a list opened before', async () => {
+    const { backend, startListening } = renderBell([row('a'), row('b')], { listening: false })
+    await openList()
+    expect(backend.api.readUnreadCandidates).not.toHaveBeenCalled()
+    expect(backend.feeds.size).toBe(0)
+    startListening()
+    await waitFor(() => expect(backend.feeds.size).toBe(1))
+    expect(backend.api.readUnreadCandidates).toHaveBeenCalledTimes(1)
+    expect(within(list()).getAllByRole('button').length).toBeGreaterThan(1)
+    await badge('2')
   })
 
   it('the feed and the listeners go when the bell does', async () => {

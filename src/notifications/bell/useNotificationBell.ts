@@ -24,6 +24,11 @@ import {
 export interface NotificationBellProps {
   currentUserId: string | null
   onNavigateToPost(postId: string, highlight: string): void
+  /**
+   * False while the start-up's first screen is still being drawn: the count and the change feed
+   * wait for it (opening the bell reads its list at once all the same). True when not given.
+   */
+  listening?: boolean
 }
 
 interface Feed {
@@ -33,7 +38,11 @@ interface Feed {
 
 const EMPTY_FEED: Feed = { list: [], unreadCount: 0 }
 
-export function useNotificationBell({ currentUserId, onNavigateToPost }: NotificationBellProps) {
+export function useNotificationBell({
+  currentUserId,
+  onNavigateToPost,
+  listening = true,
+}: NotificationBellProps) {
   const platform = usePlatform()
   const services = useNotificationServices()
   const { reads, readState, records } = services
@@ -87,12 +96,16 @@ export function useNotificationBell({ currentUserId, onNavigateToPost }: Notific
     [platform],
   )
 
-  // The feed follows the student: opened on start unless hidden, closed in the background.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another student starts from nothing
   useEffect(() => {
-    if (!currentUserId) return
-    const userId = currentUserId
     handledIds.current = new Set()
     setFeed(EMPTY_FEED)
+  }, [currentUserId])
+
+  // The feed follows the student: opened once listening unless hidden, closed in the background.
+  useEffect(() => {
+    if (!currentUserId || !listening) return
+    const userId = currentUserId
     let closeFeed: Unsubscribe | null = null
 
     const openFeed = () => {
@@ -136,7 +149,7 @@ export function useNotificationBell({ currentUserId, onNavigateToPost }: Notific
       stopAppState()
       close()
     }
-  }, [currentUserId, platform, reads, countUnread, showLocally])
+  }, [currentUserId, listening, platform, reads, countUnread, showLocally])
 
   const loadList = useCallback(async () => {
     const userId = latest.current.currentUserId
