@@ -47,9 +47,10 @@ function staticPages(): Plugin {
 
 /** The module whose code a newcomer's first screen needs beside the app's entry. */
 export const SIGN_IN_MODULE = '/src/accounts/AuthScreen.tsx'
-/** The screens a start on a linked post, or on the marketplace tab, shows first. */
+/** The screens a start on a linked post, on the marketplace tab or on the profile tab shows first. */
 export const POST_MODULE = '/src/posts/detail/PostDetail.tsx'
 export const MARKETPLACE_MODULE = '/src/marketplace/screen/MarketplaceScreen.tsx'
+export const PROFILE_MODULE = '/src/profile/ShellProfileScreen.tsx'
 
 /**
  * The files of a lazily loaded module that the entry does not already bring: its chunk and the
@@ -129,6 +130,7 @@ function firstScreen(emailDomain: string, backendUrl: string, anonKey: string): 
           .replace('"__SIGN_IN_CHUNKS__"', JSON.stringify(chunks(SIGN_IN_MODULE)))
           .replace('"__POST_CHUNKS__"', JSON.stringify(chunks(POST_MODULE)))
           .replace('"__MARKETPLACE_CHUNKS__"', JSON.stringify(chunks(MARKETPLACE_MODULE)))
+          .replace('"__PROFILE_CHUNKS__"', JSON.stringify(chunks(PROFILE_MODULE)))
           .replaceAll('__EMAIL_DOMAIN__', emailDomain)
           .replace('"__BACKEND_URL__"', JSON.stringify(backendUrl.replace(/\/+$/, '')))
           .replace('"__ANON_KEY__"', JSON.stringify(anonKey))
@@ -184,6 +186,11 @@ export default defineConfig(({ mode }) => {
         {
           find: /^@supabase\/realtime-js$/,
           replacement: fileURLToPath(new URL('./src/backend/lazyRealtime.ts', import.meta.url)),
+        },
+        // Its storage part, which the app does not use, only should a bucket ever be asked for.
+        {
+          find: /^@supabase\/storage-js$/,
+          replacement: fileURLToPath(new URL('./src/backend/lazyStorage.ts', import.meta.url)),
         },
       ],
     },

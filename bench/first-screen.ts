@@ -9,8 +9,9 @@
  * Run: npx tsx bench/first-screen.ts [runs per case, default 5]. It prints figures and asserts
  * nothing. With SAME_ORIGIN=1 the app is built to reach the backend under its own origin
  * (`/supabase/`, through the preview server's proxy), as a deployment behind one host can.
+ * With LIGHTHOUSE_REPORTS=<folder> each run's whole report is kept there as JSON.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { type AddressInfo, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -29,6 +30,8 @@ import { sessionEntries } from './frames'
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5)
 const POSTS = 20
 const SAME_ORIGIN = process.env.SAME_ORIGIN === '1'
+/** A folder to keep each run's whole Lighthouse report in, to see where the time went. */
+const REPORTS = process.env.LIGHTHOUSE_REPORTS
 const BACKEND_PATH = '/supabase'
 const FIRST_POST = 'ul[aria-label="Feed General"] li'
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
@@ -126,6 +129,10 @@ async function lighthouseRuns(floorUrl: string, appUrl: string, session: Record<
       })
       const lhr = result?.lhr
       if (!lhr) throw new Error('Lighthouse no devolvió resultados')
+      if (REPORTS) {
+        const name = `${new URL(url).port}-${keepStorage ? 'app' : 'piso'}-${Date.now()}.json`
+        writeFileSync(join(REPORTS, name), JSON.stringify(lhr))
+      }
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
       const scripts = (lhr.audits['network-requests']?.details as { items?: Record<string, unknown>[] })
         ?.items

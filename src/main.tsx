@@ -27,7 +27,7 @@ if (root) {
       </ErrorBoundary>
     </StrictMode>,
   )
-  // The screens a tap away (an open post, the marketplace) come once the first screen is drawn
+  // The screens a tap away (an open post, the marketplace, the profile) come once the first screen is drawn
   // and the browser is idle.
   const soon = (load: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(load, { timeout: 4_000 }) : setTimeout(load, 2_000)
@@ -35,6 +35,7 @@ if (root) {
     soon(() => {
       void import('./posts/detail/PostDetail').catch(() => {})
       void import('./marketplace/screen/MarketplaceScreen').catch(() => {})
+      void import('./profile/ShellProfileScreen').catch(() => {})
     }),
   )
   // Once the first screen is drawn (its install fetches the whole app): registered on the web,

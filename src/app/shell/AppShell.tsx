@@ -1,7 +1,8 @@
 /** The app's one top-level screen: the frame around every other screen, and the session behind it. */
 import { Megaphone } from 'lucide-react'
+import { Suspense } from 'react'
 import { NotificationBell } from '../../notifications/bell/NotificationBell'
-import { ShellProfileScreen } from '../../profile/ShellProfileScreen'
+import { retryableLazy } from '../../ui/retryableLazy'
 import { OfflineBanner, useConnectivity } from '../connectivity'
 import { BottomNav } from './frame/BottomNav'
 import { CardSheets } from './frame/CardSheets'
@@ -12,6 +13,11 @@ import { ShellHeader } from './frame/ShellHeader'
 import { ShellSheets } from './frame/ShellSheets'
 import { ShellToasts } from './frame/ShellToasts'
 import { useShell } from './useShell'
+
+// Not on the first screen: its code comes after it (main.tsx, or index.html for a start there).
+const ShellProfileScreen = retryableLazy(() =>
+  import('../../profile/ShellProfileScreen').then((module) => ({ default: module.ShellProfileScreen })),
+)
 
 export function AppShell() {
   const shell = useShell()
@@ -66,7 +72,11 @@ export function AppShell() {
             onClosePost={actions.closePostDetail}
             onBackToFeed={actions.onBackToFeed}
             renderFeed={(wall) => <ShellFeedScreen wall={wall} shell={shell} />}
-            renderProfile={() => <ShellProfileScreen shell={shell} />}
+            renderProfile={() => (
+              <Suspense fallback={null}>
+                <ShellProfileScreen shell={shell} />
+              </Suspense>
+            )}
             detail={detailHostOf(shell)}
             admin={adminHostOf(shell)}
             marketplace={marketplaceHostOf(shell)}
