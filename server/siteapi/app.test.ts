@@ -33,6 +33,34 @@ function post(path: string, body: unknown) {
 describe('site API against a hand-made backend', () => {
   afterEach(() => vi.restoreAllMocks())
 
+  it.each([
+    { name: "a student's token", authorization: 'Bearer aaa.bbb.ccc', path: '/rest/v1/rpc/track_ad_click' },
+    { name: 'no token', authorization: undefined, path: '/rest/v1/rpc/track_metric' },
+    { name: 'something else', authorization: 'Basic dXNlcjpwYXNz', path: '/rest/v1/rpc/track_metric' },
+  ])('with $name counts through $path', async ({ authorization, path }) => {
+    const backend = fakeBackend(() => new Response(null, { status: 204 }))
+    const app = createSiteApi({
+      supabaseUrl: 'https://p.example',
+      serviceRoleKey: 'service-key',
+      anonKey: 'anon-key',
+      visitorIdSecret: SECRET,
+      fetch: backend.fetch,
+    })
+    const eventId = 'e0c5a5f4-6b1d-4e55-9d0e-2f1a8c3b7d10'
+    const request = post('/api/metrics', { kind: 'ad_click', targetId: TARGET, viewerKey: VIEWER, eventId })
+    if (authorization) request.headers.set('Authorization', authorization)
+    const res = await app.request(request)
+    expect(await res.json()).toEqual({ ok: true })
+    const [call] = backend.calls
+    expect(call?.url.pathname).toBe(path)
+    if (path.endsWith('track_ad_click')) {
+      // As the student, with the public key: never the service role.
+      const headers = new Headers(call?.init.headers)
+      expect([headers.get('apikey'), headers.get('authorization')]).toEqual(['anon-key', authorization])
+      expect(JSON.parse(String(call?.init.body))).toEqual({ p_ad_id: TARGET, p_event_id: eventId })
+    }
+  })
+
   it("passes the event's id on to track_metric", async () => {
     const backend = fakeBackend(() => new Response(null, { status: 204 }))
     const app = createSiteApi({

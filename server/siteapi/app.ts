@@ -12,7 +12,7 @@ import { isPlainObject, readJsonBody } from './body'
 import { FacultiesCache } from './faculties'
 import { logError, logWarning } from './log'
 import { PresenceTracker } from './presence'
-import { type Checked, checkFacultyActivity, checkMetric, checkPresence } from './rules'
+import { bearerToken, type Checked, checkFacultyActivity, checkMetric, checkPresence } from './rules'
 import { VisitorIds } from './visitorIds'
 
 export interface SiteApiOptions extends BackendOptions, Partial<SiteApiSettings> {
@@ -89,7 +89,11 @@ export function createSiteApi(options: SiteApiOptions): Hono {
     // The app then counts through the backend's own procedures, as the signed-in student.
     if (!visitorIds.isSigned(input.value.viewerKey))
       return answer<Failure>(c, { ok: false, error: 'La clave del visitante no es válida' }, 403)
-    const result = await backend.trackMetric(input.value)
+    // A signed-in student's token counts the event as that student, as the app's own call does.
+    const token = bearerToken(c.req.header('Authorization'))
+    const result = token
+      ? await backend.trackStudentMetric(input.value, token)
+      : await backend.trackMetric(input.value)
     if (result.ok) return answer(c, { ok: true })
     logWarning('registrando una métrica en el backend', result.message)
     return answer<Failure>(c, { ok: false, error: 'El backend no registró la métrica' }, 502)

@@ -1,4 +1,4 @@
-import type { MetricEvent } from './rules'
+import { type MetricEvent, STUDENT_METRIC_PROCEDURES } from './rules'
 
 export interface BackendOptions {
   /** The backend project's address, for example https://xyz.supabase.co (no trailing slash needed). */
@@ -65,6 +65,29 @@ export class SiteBackend {
     })
     if (!answer.ok) return answer
     if (answer.value === false) return { ok: false, message: 'el backend no contó la métrica' }
+    return { ok: true, value: true }
+  }
+
+  /**
+   * Counts one event for the signed-in student whose token came with it, through the student's
+   * own procedure: a student counts as themselves whichever way the event arrives.
+   */
+  async trackStudentMetric(event: MetricEvent, token: string): Promise<BackendResult<true>> {
+    const { procedure, argument } = STUDENT_METRIC_PROCEDURES[event.kind]
+    const answer = await this.#request(`/rpc/${procedure}`, {
+      method: 'POST',
+      headers: {
+        apikey: this.#anonKey,
+        Authorization: `Bearer ${token}`,
+        'Content-Profile': 'public',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({
+        [argument]: event.targetId,
+        ...(event.eventId ? { p_event_id: event.eventId } : {}),
+      }),
+    })
+    if (!answer.ok) return answer
     return { ok: true, value: true }
   }
 

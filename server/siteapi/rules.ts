@@ -34,6 +34,28 @@ export function checkPresence(body: Record<string, unknown>): Checked<{ visitorI
   return { ok: true, value: { visitorId: body.visitorId } }
 }
 
+/**
+ * The backend procedure that counts each kind for the signed-in student whose token came with
+ * the event, and its argument: the same the app calls when the site does not count.
+ */
+export const STUDENT_METRIC_PROCEDURES: Readonly<
+  Record<MetricKind, { procedure: string; argument: string }>
+> = {
+  product_view: { procedure: 'track_product_view', argument: 'p_product_id' },
+  product_wa: { procedure: 'track_product_whatsapp_click', argument: 'p_product_id' },
+  ad_impression: { procedure: 'track_ad_impression', argument: 'p_ad_id' },
+  ad_click: { procedure: 'track_ad_click', argument: 'p_ad_id' },
+}
+
+// A JSON web token's three parts; anything else is no student's token.
+const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/
+
+/** The token of an `Authorization: Bearer …` header, when it has a token's shape (8 KB at most). */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header || header.length > 8_192) return null
+  return BEARER.exec(header)?.[1] ?? null
+}
+
 export interface MetricEvent {
   kind: MetricKind
   targetId: string

@@ -7,6 +7,7 @@ import { clientFor, startTestStack } from '../../server/testing/stack'
 import { FakeKeyValueStore } from '../platform/fake/keyValueStore'
 import { FakeRandom } from '../platform/fake/random'
 import { createSiteApi } from '../siteapi/client'
+import { engagementTrackingFor } from './engagementTracking'
 import {
   createEngagementTracking,
   type EngagementTracking,
@@ -176,6 +177,38 @@ it('counts once an event the site counted but confirmed too late, when the proce
   await run.done()
   expect(run.sends).toHaveLength(2)
   expect(await counters(adId)).toEqual({ impressions_count: 1, clicks_count: 1 })
+})
+
+it('counts a student as themselves whichever way the event arrives, the site or the procedure', async () => {
+  const adId = await newAd()
+  const site = createSiteApi({
+    fetch: (input, init) => fetch(input, init),
+    isNative: true,
+    publicWebOrigin: stack.url,
+    store: new FakeKeyValueStore(),
+    random: new FakeRandom(),
+  })
+  await site.reportPresence()
+  // The app's own wiring: the site hears of the impression with the student's token and counts it.
+  const confirmed: Promise<boolean>[] = []
+  const throughSite = engagementTrackingFor(
+    students[0].client,
+    (kind, id, keys) => {
+      const answer = site.reportMetric(kind, id, keys)
+      confirmed.push(answer)
+      return answer
+    },
+    new FakeRandom(),
+  )
+  throughSite.trackAdImpression(adId)
+  await vi.waitFor(() => expect(confirmed).toHaveLength(1))
+  expect(await confirmed[0]).toBe(true)
+  // A later run whose site does not answer counts through the procedure: the same student.
+  const throughProcedure = trackerOf(students[0].client)
+  throughProcedure.tracking.trackAdImpression(adId)
+  await throughProcedure.done()
+  expect(throughProcedure.sends).toHaveLength(1)
+  expect((await counters(adId)).impressions_count).toBe(1)
 })
 
 describe('what a student cannot do to ads', () => {

@@ -9,13 +9,25 @@ import { supabase } from './client'
 import type { BackendClient } from './connect'
 import { createEngagementTracking, type EngagementTracking } from './metricTracking'
 
+/** The session's access token, when a student is signed in. */
+async function accessTokenOf(client: BackendClient): Promise<string | null> {
+  try {
+    const { data } = await client.auth.getSession()
+    return data.session?.access_token ?? null
+  } catch {
+    return null
+  }
+}
+
 export function engagementTrackingFor(
   client: BackendClient,
   report: typeof reportMetric = reportMetric,
   random: RandomSource = platform.random,
 ): EngagementTracking {
   return createEngagementTracking({
-    reportMetric: (kind, targetId, eventId) => report(kind, targetId, { eventId }),
+    // With the student's token the site counts them as the procedure does: as themselves.
+    reportMetric: async (kind, targetId, eventId) =>
+      report(kind, targetId, { eventId, accessToken: await accessTokenOf(client) }),
     newEventId: () => random.randomUUID(),
     rpc: (procedure, args) => client.rpc(procedure, args),
   })

@@ -235,6 +235,14 @@ describe('reportMetric', () => {
     ])
   })
 
+  it("sends the student's token when given one", async () => {
+    const { api, sent } = setup(() => json({ ok: true }))
+    await api.reportMetric('ad_click', 'ad-1', { accessToken: 'aaa.bbb.ccc' })
+    expect(sent.map((request) => request.headers)).toEqual([
+      { 'content-type': 'application/json', authorization: 'Bearer aaa.bbb.ccc' },
+    ])
+  })
+
   it("carries the event's id when given one", async () => {
     const { api, sent } = setup(() => json({ ok: true }))
     await api.reportMetric('ad_click', 'ad-1', { eventId: 'e0c5a5f4-6b1d-4e55-9d0e-2f1a8c3b7d10' })

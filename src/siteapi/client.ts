@@ -20,6 +20,8 @@ export interface MetricEventKeys {
   viewerKey?: string | null
   /** The id of this one event (a UUID). */
   eventId?: string | null
+  /** The signed-in student's access token: the site then counts the event as that student. */
+  accessToken?: string | null
 }
 
 export interface SiteApiRequestInit {
@@ -116,12 +118,15 @@ export function createSiteApi(sources: SiteApiSources): SiteApi {
       return answer.onlineUsers
     },
 
-    async reportMetric(kind, targetId, { viewerKey, eventId } = {}) {
-      const answer = await siteApiRequest(
-        '/api/metrics',
-        postJson({ kind, targetId, viewerKey: viewerKey || visitorId(), ...(eventId ? { eventId } : {}) }),
-        SITE_API_TIMEOUTS.metric,
-      )
+    async reportMetric(kind, targetId, { viewerKey, eventId, accessToken } = {}) {
+      const request = postJson({
+        kind,
+        targetId,
+        viewerKey: viewerKey || visitorId(),
+        ...(eventId ? { eventId } : {}),
+      })
+      if (accessToken) request.headers = { Authorization: `Bearer ${accessToken}` }
+      const answer = await siteApiRequest('/api/metrics', request, SITE_API_TIMEOUTS.metric)
       return isRecord(answer) && answer.ok === true
     },
 
