@@ -90,6 +90,20 @@ function trackerOf(
   return { tracking, sends, done }
 }
 
+/** The app's site API client against the stack's site, holding a visitor id the site issued. */
+async function siteWithVisitorId() {
+  const site = createSiteApi({
+    fetch: (input, init) => fetch(input, init),
+    isNative: true,
+    publicWebOrigin: stack.url,
+    store: new FakeKeyValueStore(),
+    random: new FakeRandom(),
+  })
+  // The site counts only the visitor ids it issued itself.
+  await site.reportPresence()
+  return site
+}
+
 describe('ad counters through the procedures', () => {
   it('counts each student once per ad through the run, and a restart within the hour adds nothing', async () => {
     const adId = await newAd()
@@ -132,15 +146,7 @@ describe('ad counters through the procedures', () => {
 
   it('counts through the site when it confirms, without the procedure', async () => {
     const adId = await newAd()
-    const site = createSiteApi({
-      fetch: (input, init) => fetch(input, init),
-      isNative: true,
-      publicWebOrigin: stack.url,
-      store: new FakeKeyValueStore(),
-      random: new FakeRandom(),
-    })
-    // The site counts only the visitor ids it issued itself.
-    await site.reportPresence()
+    const site = await siteWithVisitorId()
     let confirmed: Promise<boolean> | undefined
     const run = trackerOf(students[0].client, (kind, id) => {
       confirmed = site.reportMetric(kind, id)
@@ -156,14 +162,7 @@ describe('ad counters through the procedures', () => {
 
 it('counts once an event the site counted but confirmed too late, when the procedure gets it too', async () => {
   const adId = await newAd()
-  const site = createSiteApi({
-    fetch: (input, init) => fetch(input, init),
-    isNative: true,
-    publicWebOrigin: stack.url,
-    store: new FakeKeyValueStore(),
-    random: new FakeRandom(),
-  })
-  await site.reportPresence()
+  const site = await siteWithVisitorId()
   const late: Promise<boolean>[] = []
   const run = trackerOf(students[1].client, (kind, id, eventId) => {
     // The site counts it, but its answer comes after the app stopped waiting.
@@ -181,14 +180,7 @@ it('counts once an event the site counted but confirmed too late, when the proce
 
 it('counts a student as themselves whichever way the event arrives, the site or the procedure', async () => {
   const adId = await newAd()
-  const site = createSiteApi({
-    fetch: (input, init) => fetch(input, init),
-    isNative: true,
-    publicWebOrigin: stack.url,
-    store: new FakeKeyValueStore(),
-    random: new FakeRandom(),
-  })
-  await site.reportPresence()
+  const site = await siteWithVisitorId()
   // The app's own wiring: the site hears of the impression with the student's token and counts it.
   const confirmed: Promise<boolean>[] = []
   const throughSite = engagementTrackingFor(
