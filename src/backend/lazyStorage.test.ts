@@ -24,5 +24,8 @@ describe('the storage part loaded with the first call', () => {
       'POST http://backend/storage/v1/object/list/recibos',
       'GET http://backend/storage/v1/bucket',
     ])
+    // Neither is ever taken for a promise.
+    await expect(Promise.resolve(bucket)).resolves.toBe(bucket)
+    await expect(Promise.resolve(client)).resolves.toBe(client)
   })
 })

@@ -29,10 +29,14 @@ export class StorageApiError extends Error {
 
 type Call = (...args: unknown[]) => Promise<unknown>
 
-/** An object whose every method is `call(name, args)`. */
+/**
+ * An object whose every method is `call(name, args)`; it has no `then`, so that it is never
+ * taken for a promise itself.
+ */
 const callingThrough = (call: (name: string, args: unknown[]) => Promise<unknown>) =>
   new Proxy({} as Record<string, Call>, {
-    get: (_target, name) => (typeof name === 'string' ? (...args: unknown[]) => call(name, args) : undefined),
+    get: (_target, name) =>
+      typeof name === 'string' && name !== 'then' ? (...args: unknown[]) => call(name, args) : undefined,
   })
 
 export class StorageClient {
