@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react'
+import { startTransition, useCallback, useRef, useState } from 'react'
 import type { ReactionsSummary, ReactionType } from '../../backend/records'
 import { usePlatform } from '../../platform/PlatformContext'
 import type { FullReactionsSummary } from '../reactions'
@@ -79,7 +79,9 @@ export function useReactionBar(options: UseReactionBarOptions) {
       stateRef.current = change.state
       setState(change.state)
       const { isLiked, count, reaction, summary } = change.state
-      onReactionChange?.(isLiked, count, reaction, summary)
+      // The bar is drawn at once; the host's copy (the walls, the whole shell above them) follows
+      // in a render that does not hold up the tap's frame.
+      startTransition(() => onReactionChange?.(isLiked, count, reaction, summary))
       const { notification } = change
       const tellAuthor = notification
         ? () => void services.createNotification(notification).catch(() => {})
