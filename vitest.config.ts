@@ -31,7 +31,9 @@ export default defineConfig({
           exclude: [...RUN_WIDE_JOURNEYS, 'node_modules/**'],
           environment: 'node',
           globalSetup: ['e2e/globalSetup.ts'],
-          testTimeout: 90_000,
+          // The longest journeys (selling: photos compressed and uploaded, a receipt, four screens)
+          // take 35 s on a quiet machine and have come near 90 s on a loaded one.
+          testTimeout: 180_000,
           hookTimeout: 120_000,
           // A page on a loaded machine takes longer than a second to show what a journey waits for.
           expect: { poll: { timeout: 15_000 } },
@@ -43,7 +45,9 @@ export default defineConfig({
           include: RUN_WIDE_JOURNEYS,
           environment: 'node',
           globalSetup: ['e2e/globalSetup.ts'],
-          testTimeout: 90_000,
+          // The longest journeys (selling: photos compressed and uploaded, a receipt, four screens)
+          // take 35 s on a quiet machine and have come near 90 s on a loaded one.
+          testTimeout: 180_000,
           hookTimeout: 120_000,
           // A page on a loaded machine takes longer than a second to show what a journey waits for.
           expect: { poll: { timeout: 15_000 } },
