@@ -226,16 +226,26 @@ describe('flood limits kept by the database', () => {
       void second.then(() => {
         settledEarly = true
       })
-      // The second must wait on the first's lock (had it not, it would settle while the first is open).
-      for (;;) {
-        const { rows } = await stack.db.query<{ n: string }>(
-          `select count(*)::text as n from pg_locks where locktype = 'advisory' and not granted`,
-        )
-        if (rows[0]?.n === '1' || settledEarly) break
-        await new Promise((resolve) => setTimeout(resolve, 20))
+      // The second must wait on the first's lock (had it not, it would settle while the first is
+      // open). Only this file's database counts: the server's other test databases take the same
+      // kind of lock meanwhile.
+      let waiting = false
+      try {
+        for (const deadline = Date.now() + 20_000; Date.now() < deadline && !settledEarly; ) {
+          const { rows } = await stack.db.query<{ n: string }>(
+            `select count(*)::text as n from pg_locks
+             where locktype = 'advisory' and not granted
+               and database = (select oid from pg_database where datname = current_database())`,
+          )
+          waiting = rows[0]?.n === '1'
+          if (waiting) break
+          await new Promise((resolve) => setTimeout(resolve, 20))
+        }
+      } finally {
+        release()
       }
       expect(settledEarly).toBe(false)
-      release()
+      expect(waiting).toBe(true)
       await first
       expect(await second).toBe('QL001')
     },
