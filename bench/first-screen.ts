@@ -22,10 +22,10 @@ import { type Browser, chromium } from 'playwright-core'
 import { build, type PreviewServer, preview } from 'vite'
 import { BROWSER_ARGS, chromiumPath, launchBrowser } from '../e2e/browser'
 import { buildApp } from '../e2e/buildApp'
-import { signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
 import { RELAXED_RATE_LIMITS } from '../server/testing/stack'
 import { sessionEntries } from './frames'
+import { seedCampusWall } from './stack'
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5)
 const POSTS = 20
@@ -213,17 +213,7 @@ async function main(): Promise<void> {
   const servers: PreviewServer[] = []
   let browser: Browser | undefined
   try {
-    const author = await signUpConfirmed(stack, 'autora.bench@quelvar.edu.ec', 'clave-bench-1')
-    await signUpConfirmed(stack, 'lector.bench@quelvar.edu.ec', 'clave-bench-2')
-    for (let index = 0; index < POSTS; index += 1) {
-      const { error } = await author.client.from('posts').insert({
-        content: `Publicación ${index + 1} del campus: ${'texto de muestra '.repeat(8)}`,
-        alias: 'Estudiante Quelvarino',
-        author_id: author.user.id,
-        faculty_code_tag: 'GENERAL',
-      })
-      if (error) throw new Error(error.message)
-    }
+    await seedCampusWall(stack, POSTS)
     const floorRoot = resolve(import.meta.dirname, 'floor')
     await build({
       root: floorRoot,

@@ -73,3 +73,21 @@ export function signedUpStudents<const Names extends readonly string[]>(
     names.map((name) => signUpConfirmed(stack, `${name}.${tag}@${domain}`, 'Clave-segura-2026')),
   ) as Promise<{ [K in keyof Names]: SignedIn }>
 }
+
+/**
+ * The campus wall of the start-up benchmarks: an author with `posts` posts and a reader, both
+ * signed up with the passwords "clave-bench-1" and "clave-bench-2".
+ */
+export async function seedCampusWall(stack: RunningStack, posts: number): Promise<void> {
+  const author = await signUpConfirmed(stack, 'autora.bench@quelvar.edu.ec', 'clave-bench-1')
+  await signUpConfirmed(stack, 'lector.bench@quelvar.edu.ec', 'clave-bench-2')
+  for (let index = 0; index < posts; index += 1) {
+    const { error } = await author.client.from('posts').insert({
+      content: `Publicación ${index + 1} del campus: ${'texto de muestra '.repeat(8)}`,
+      alias: 'Estudiante Quelvarino',
+      author_id: author.user.id,
+      faculty_code_tag: 'GENERAL',
+    })
+    if (error) throw new Error(error.message)
+  }
+}

@@ -21,10 +21,10 @@ import { type Browser, type BrowserContext, chromium } from 'playwright-core'
 import { preview } from 'vite'
 import { BROWSER_ARGS, chromiumPath, launchBrowser } from '../e2e/browser'
 import { buildApp } from '../e2e/buildApp'
-import { signUpConfirmed } from '../server/auth/testing'
 import { startStack } from '../server/stack'
 import { RELAXED_RATE_LIMITS } from '../server/testing/stack'
 import { sessionEntries } from './frames'
+import { seedCampusWall } from './stack'
 
 const CPU_SLOWDOWN = 4
 const RUNS = Math.max(1, Number(process.argv[2] ?? 3) || 3)
@@ -195,17 +195,7 @@ async function main(): Promise<void> {
   let server: Awaited<ReturnType<typeof preview>> | undefined
   let browser: Browser | undefined
   try {
-    const author = await signUpConfirmed(stack, 'autora.bench@quelvar.edu.ec', 'clave-bench-1')
-    await signUpConfirmed(stack, 'lector.bench@quelvar.edu.ec', 'clave-bench-2')
-    for (let index = 0; index < POSTS; index += 1) {
-      const { error } = await author.client.from('posts').insert({
-        content: `Publicación ${index + 1} del campus: ${'texto de muestra '.repeat(8)}`,
-        alias: 'Estudiante Quelvarino',
-        author_id: author.user.id,
-        faculty_code_tag: 'GENERAL',
-      })
-      if (error) throw new Error(error.message)
-    }
+    await seedCampusWall(stack, POSTS)
     await buildApp(outDir, {
       VITE_SUPABASE_URL: stack.url,
       VITE_SUPABASE_ANON_KEY: stack.anonKey,
